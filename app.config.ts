@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ExpoConfig } from 'expo/config';
+
+// Firebase project identifiers and keys are not part of the code: the Android build reads them
+// from the google-services.json named here (or found at the project root).
+const googleServicesFile = process.env.KALUMA_GOOGLE_SERVICES_FILE ?? './google-services.json';
+const hasGoogleServices = fs.existsSync(path.resolve(__dirname, googleServicesFile));
+
+const config: ExpoConfig = {
+  name: 'Kaluma',
+  slug: 'kaluma',
+  scheme: 'kaluma',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  icon: './assets/icon.png',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'app.kaluma.mobile',
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      backgroundColor: '#0C0811',
+    },
+    softwareKeyboardLayoutMode: 'resize',
+    permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
+    ...(hasGoogleServices ? { googleServicesFile } : {}),
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: false,
+        data: [{ scheme: 'kaluma' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+    name: 'Kaluma',
+    backgroundColor: '#F6F3F9',
+  },
+  plugins: [
+    [
+      'expo-notifications',
+      {
+        icon: './assets/notification-icon.png',
+        color: '#6D34C4',
+        defaultChannel: 'kaluma_connections',
+      },
+    ],
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'O Kaluma usa suas fotos para montar o seu perfil.',
+        cameraPermission: 'O Kaluma usa a câmera frontal para a selfie de verificação.',
+      },
+    ],
+  ],
+  experiments: { typedRoutes: false },
+};
+
+export default config;

@@ -1,0 +1,64 @@
+// Two projects: the app (React Native under jest-expo, Android resolution) and the companion
+// service (plain Node). Both run in a non-UTC time zone so that local-time mistakes show.
+process.env.TZ = 'America/Sao_Paulo';
+
+const esmPackages = [
+  '.pnpm',
+  'react-native',
+  '@react-native',
+  '@react-native-community',
+  'expo',
+  '@expo',
+  '@expo-google-fonts',
+  'react-navigation',
+  '@react-navigation',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-svg',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  '@material',
+  'color',
+  'color-string',
+  'color-convert',
+  'color-name',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(${esmPackages.join('|')}))`,
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      setupFiles: ['<rootDir>/test/setupEnv.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupApp.ts'],
+      clearMocks: true,
+    },
+    {
+      displayName: 'service',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      testMatch: ['**/*.test.ts'],
+      transform: {
+        '\\.ts$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            presets: [
+              ['@babel/preset-env', { targets: { node: 'current' } }],
+              '@babel/preset-typescript',
+            ],
+          },
+        ],
+      },
+      setupFiles: ['<rootDir>/test/setupEnv.js'],
+      clearMocks: true,
+    },
+  ],
+};

@@ -1,0 +1,1 @@
+test('time zone', () => { expect(new Date(0).getTimezoneOffset()).toBe(180); });
