@@ -22,7 +22,15 @@ const layerRule = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*', '**/*.json'],
+    ignores: [
+      'dist/*',
+      'web-build/*',
+      '.expo/*',
+      '.data/*',
+      'node_modules/*',
+      'coverage/*',
+      '**/*.json',
+    ],
   },
   {
     plugins: { 'react-hooks': reactHooks },

@@ -1,5 +1,11 @@
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
 import { createElement } from 'react';
+import { registerRootComponent } from 'expo';
 
-registerRootComponent(() => createElement(Text, null, 'Kaluma'));
+import { Root } from './src/app/Root';
+import { startPlatform } from './src/app/startup';
+
+// Entry point, in order: the toolkit is bound to the platform (registerRootComponent), Firebase
+// is started and the background push handler registered, then the root view is shown.
+const platformReady = startPlatform();
+
+registerRootComponent(() => createElement(Root, { platformReady }));

@@ -3,6 +3,7 @@ import { configure } from '@testing-library/react-native';
 // A cold transform cache on a fresh clone makes the first renders slow.
 configure({ asyncUtilTimeout: 10000 });
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );

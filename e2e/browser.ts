@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// Chromium comes from the machine (Debian's package on PATH) or from CHROMIUM_PATH.
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type ContextOptions = {
+  colorScheme?: 'light' | 'dark';
+  reducedMotion?: 'reduce' | 'no-preference';
+};
+
+/** A phone-sized browser context. */
+export async function phoneContext(
+  browser: Browser,
+  options: ContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 400, height: 860 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+    colorScheme: options.colorScheme ?? 'light',
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+}
+
+export function baseUrl(): string {
+  const url = process.env.KALUMA_E2E_URL;
+  if (!url) throw new Error('The end-to-end server is not running (KALUMA_E2E_URL is unset).');
+  return url;
+}
+
+export function dataDir(): string {
+  const dir = process.env.KALUMA_E2E_DATA_DIR;
+  if (!dir) throw new Error('KALUMA_E2E_DATA_DIR is unset.');
+  return dir;
+}
+
+/** Saves a screenshot under e2e-results/ when KALUMA_SCREENSHOTS is set. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  if (!process.env.KALUMA_SCREENSHOTS) return;
+  const dir = path.resolve(__dirname, '..', 'e2e-results');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

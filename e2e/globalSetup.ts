@@ -1,0 +1,24 @@
+import path from 'node:path';
+
+import { buildWeb, webBuildStaleness } from '../scripts/start';
+import { startTestServer, type TestServer } from '../server/src/testing/startTestServer';
+
+declare global {
+  var __kalumaE2eServer: TestServer | undefined;
+}
+
+// One seeded service for the whole run, on a free port with a temporary data folder, serving
+// the current web build (made first when it is missing or older than the sources).
+export default async function globalSetup(): Promise<void> {
+  const webRoot = path.resolve(__dirname, '..', 'web-build');
+  const reason = webBuildStaleness(webRoot);
+  if (reason) {
+    console.log(`\nBuilding the web app for the end-to-end suite (${reason})`);
+    buildWeb(webRoot);
+  }
+  const server = await startTestServer({ webRoot });
+  globalThis.__kalumaE2eServer = server;
+  process.env.KALUMA_E2E_URL = server.url;
+  process.env.KALUMA_E2E_DATA_DIR = server.dataDir;
+  process.env.KALUMA_E2E_SEED_PASSWORD = server.seedPassword;
+}

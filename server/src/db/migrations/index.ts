@@ -1,0 +1,5 @@
+import type { Migration } from '../migrate';
+import { accountsMigration } from './0001_accounts';
+
+/** Every schema change, oldest first. Add new migrations at the end with the next number. */
+export const migrations: readonly Migration[] = [accountsMigration];

@@ -1,0 +1,60 @@
+import { randomUUID } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import { hashToken, newOpaqueToken } from '../security/tokens';
+
+/** A session unused for this long stops working (the client never renews its token). */
+export const SESSION_IDLE_LIMIT_MS = 60 * 24 * 60 * 60 * 1000;
+
+export interface SessionTokens {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'Bearer';
+}
+
+export interface ActiveSession {
+  sessionId: string;
+  userId: string;
+}
+
+/** One row per sign-in; only digests of the two tokens are kept. */
+export function startSession(
+  db: Database.Database,
+  userId: string,
+  deviceName: string,
+  now: Date,
+): SessionTokens & { session_id: string } {
+  const access = newOpaqueToken();
+  const refresh = newOpaqueToken();
+  const id = randomUUID();
+  const at = now.toISOString();
+  db.prepare(
+    `INSERT INTO sessions (id, user_id, access_token_hash, refresh_token_hash, device_name, created_at, last_used_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, userId, hashToken(access), hashToken(refresh), deviceName, at, at);
+  return { access_token: access, refresh_token: refresh, token_type: 'Bearer', session_id: id };
+}
+
+/** The live session an access token belongs to, marking it used now; undefined when none. */
+export function sessionForAccessToken(
+  db: Database.Database,
+  token: string,
+  now: Date,
+): ActiveSession | undefined {
+  const row = db
+    .prepare(
+      'SELECT id, user_id, last_used_at FROM sessions WHERE access_token_hash = ? AND revoked_at IS NULL',
+    )
+    .get(hashToken(token)) as { id: string; user_id: string; last_used_at: string } | undefined;
+  if (!row) return undefined;
+  if (now.getTime() - Date.parse(row.last_used_at) >= SESSION_IDLE_LIMIT_MS) return undefined;
+  db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.id);
+  return { sessionId: row.id, userId: row.user_id };
+}
+
+export function revokeAllSessions(db: Database.Database, userId: string, now: Date): number {
+  return db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(now.toISOString(), userId).changes;
+}

@@ -1,0 +1,82 @@
+import type Database from 'better-sqlite3';
+
+export type AccountStatus = 'active' | 'paused' | 'deletion_requested';
+
+/** A requested deletion can be cancelled during this period; afterwards the account is gone. */
+export const DELETION_GRACE_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  birth_date: string;
+  is_staff: 0 | 1;
+  email_verified_at: string | null;
+  adult_confirmed_at: string;
+  status: AccountStatus;
+  paused_at: string | null;
+  deletion_requested_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Addresses are compared without regard to case and surrounding spaces, and stored that way. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function findUserByEmail(db: Database.Database, email: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as
+    UserRow | undefined;
+}
+
+export function findUserById(db: Database.Database, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+export function isVerified(user: UserRow): boolean {
+  return user.email_verified_at !== null;
+}
+
+/** True once the 30 days after a deletion request have passed: the account counts as removed. */
+export function isDeletionFinal(user: UserRow, now: Date): boolean {
+  return (
+    user.status === 'deletion_requested' &&
+    user.deletion_requested_at !== null &&
+    now.getTime() - Date.parse(user.deletion_requested_at) >= DELETION_GRACE_MS
+  );
+}
+
+/** Verified and neither paused nor on the way out: the only state that may hold sessions. */
+export function canUseAccount(user: UserRow): boolean {
+  return isVerified(user) && user.status === 'active';
+}
+
+export function setAccountStatus(
+  db: Database.Database,
+  userId: string,
+  status: AccountStatus,
+  now: Date,
+): void {
+  const at = now.toISOString();
+  db.prepare(
+    `UPDATE users SET status = ?,
+       paused_at = CASE WHEN ? = 'paused' THEN ? ELSE NULL END,
+       deletion_requested_at = CASE WHEN ? = 'deletion_requested' THEN ? ELSE NULL END,
+       updated_at = ?
+     WHERE id = ?`,
+  ).run(status, status, at, status, at, at, userId);
+}
+
+export function updatePasswordHash(
+  db: Database.Database,
+  userId: string,
+  passwordHash: string,
+  now: Date,
+): void {
+  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+    passwordHash,
+    now.toISOString(),
+    userId,
+  );
+}

@@ -1,0 +1,247 @@
+import { apiClient, type ApiClient } from '../../testing/apiClient';
+import { TEST_PASSWORD, registrationBody, uniqueEmail } from '../../testing/accounts';
+import { latestCodeFor, latestMessageFor } from '../../testing/mailbox';
+import { manualClock, startTestServer, type TestServer } from '../../testing/startTestServer';
+
+// 2026-03-10 at noon in São Paulo.
+const START = '2026-03-10T15:00:00.000Z';
+const clock = manualClock(START);
+let server: TestServer;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await startTestServer({ now: clock.now });
+  api = apiClient(server.apiUrl);
+}, 30_000);
+afterAll(() => server.close());
+afterEach(() => clock.set(START));
+
+describe('registration refuses invalid data with a sentence naming the problem', () => {
+  const nameMessage = 'Informe como deseja ser chamado, com 2 a 60 caracteres.';
+  it.each([
+    ['an e-mail without "@"', { email: 'maria.exemplo.com' }, 'Informe um e-mail válido.'],
+    ['an e-mail without a domain', { email: 'maria@exemplo' }, 'Informe um e-mail válido.'],
+    ['no e-mail', { email: undefined }, 'Informe um e-mail válido.'],
+    [
+      'an e-mail with a space inside',
+      { email: 'maria clara@exemplo.com' },
+      'Informe um e-mail válido.',
+    ],
+    [
+      'an e-mail naming two addresses',
+      { email: 'maria@exemplo.com,eva@exemplo.com' },
+      'Informe um e-mail válido.',
+    ],
+    [
+      'a 9-character password',
+      { password: 'abc123456' },
+      'A senha precisa ter pelo menos 10 caracteres.',
+    ],
+    ['a password of letters only', { password: 'abcdefghij' }, 'Inclua letras e números na senha.'],
+    ['a password of digits only', { password: '1234567890' }, 'Inclua letras e números na senha.'],
+    [
+      'accented letters, which do not count',
+      { password: 'áéíóúçãõ12' },
+      'Inclua letras e números na senha.',
+    ],
+    ['a one-letter name between spaces', { display_name: '  A  ' }, nameMessage],
+    ['a name of 61 characters', { display_name: 'a'.repeat(61) }, nameMessage],
+    [
+      'a birth date in another format',
+      { birth_date: '05/03/1990' },
+      'A data de nascimento deve estar no formato AAAA-MM-DD.',
+    ],
+    [
+      'a birth date with a time',
+      { birth_date: '1990-03-05T00:00:00Z' },
+      'A data de nascimento deve estar no formato AAAA-MM-DD.',
+    ],
+    ['30 February', { birth_date: '2001-02-30' }, 'Informe uma data de nascimento válida.'],
+    ['a 13th month', { birth_date: '1990-13-01' }, 'Informe uma data de nascimento válida.'],
+    [
+      'a birth date in the future',
+      { birth_date: '2026-03-11' },
+      'A data de nascimento não pode estar no futuro.',
+    ],
+    [
+      'the day before the 18th birthday',
+      { birth_date: '2008-03-11' },
+      'O Kaluma é exclusivo para pessoas com 18 anos ou mais.',
+    ],
+    [
+      'adulthood not confirmed',
+      { adult_confirmed: false },
+      'Confirme que você tem 18 anos ou mais.',
+    ],
+    [
+      'adulthood confirmed as a string',
+      { adult_confirmed: 'true' },
+      'Confirme que você tem 18 anos ou mais.',
+    ],
+    [
+      'terms not accepted',
+      { terms_accepted: false },
+      'Aceite os Termos de Uso para criar sua conta.',
+    ],
+    [
+      'privacy policy not accepted',
+      { privacy_accepted: 1 },
+      'Aceite a Política de Privacidade para criar sua conta.',
+    ],
+    [
+      'an empty terms version',
+      { terms_version: ' ' },
+      'Informe a versão dos Termos de Uso aceita.',
+    ],
+    [
+      'no privacy version',
+      { privacy_version: undefined },
+      'Informe a versão da Política de Privacidade aceita.',
+    ],
+  ])('%s', async (_case, overrides, message) => {
+    const email = uniqueEmail('invalido');
+    const answer = await api.post('/auth/register', registrationBody(email, overrides));
+    expect(answer.status).toBe(422);
+    expect(answer.body).toEqual({ error: { message } });
+    expect(await latestMessageFor(server.dataDir, email)).toBeUndefined();
+  });
+
+  it('refuses a body that is not a JSON object', async () => {
+    const answer = await api.post('/auth/register', [registrationBody(uniqueEmail())]);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: { message: 'Envie os dados como um objeto JSON.' } });
+  });
+});
+
+describe('adulthood is judged on the calendar date in Brazil', () => {
+  it.each([
+    ['on the 18th birthday', '2026-03-10T15:00:00Z', '2008-03-10', true],
+    ['the day before the 18th birthday', '2026-03-10T15:00:00Z', '2008-03-11', false],
+    [
+      'at 22:30 in Brazil, when UTC is already the birthday',
+      '2026-03-11T01:30:00Z',
+      '2008-03-11',
+      false,
+    ],
+    ['just after midnight in Brazil on the birthday', '2026-03-11T03:00:00Z', '2008-03-11', true],
+    [
+      'born on 29 February, on 28 February of a common year',
+      '2026-02-28T15:00:00Z',
+      '2008-02-29',
+      false,
+    ],
+    [
+      'born on 29 February, on 1 March of a common year',
+      '2026-03-01T15:00:00Z',
+      '2008-02-29',
+      true,
+    ],
+  ])('%s', async (_case, now, birthDate, accepted) => {
+    clock.set(now);
+    const answer = await api.post(
+      '/auth/register',
+      registrationBody(uniqueEmail('idade'), { birth_date: birthDate }),
+    );
+    expect(answer.status).toBe(accepted ? 201 : 422);
+  });
+});
+
+describe('register, verify, log in and read /me', () => {
+  it('goes from a new address to the signed-in member record', async () => {
+    const email = uniqueEmail('Fluxo').replace('exemplo', 'Exemplo');
+    const registered = await api.post(
+      '/auth/register',
+      registrationBody(`  ${email.toUpperCase()} `, { display_name: '  Joana Lima ' }),
+    );
+    expect(registered.status).toBe(201);
+    expect(registered.body).toMatchObject({
+      email: email.toLowerCase(),
+      verification_required: true,
+    });
+
+    // Not verified yet: no log-in.
+    const early = await api.post('/auth/login', {
+      email,
+      password: TEST_PASSWORD,
+      device_name: 'Teste',
+    });
+    expect(early.status).toBe(403);
+    expect(early.body.error.message).toMatch(/^Confirme seu e-mail antes de entrar\./);
+
+    const code = await latestCodeFor(server.dataDir, email);
+    const verified = await api.post('/auth/verify-email', {
+      email: ` ${email} `,
+      code: ` ${code} `,
+    });
+    expect(verified.status).toBe(200);
+
+    const login = await api.post('/auth/login', {
+      email: email.toUpperCase(),
+      password: TEST_PASSWORD,
+      device_name: 'Kaluma Android',
+    });
+    expect(login.status).toBe(200);
+    expect(login.body).toEqual({
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+      token_type: 'Bearer',
+      user: { id: expect.any(String), email: email.toLowerCase(), is_staff: false },
+    });
+    expect(login.body.access_token).not.toBe(login.body.refresh_token);
+
+    const me = await api.get('/me', login.body.access_token);
+    expect(me.status).toBe(200);
+    expect(me.body).toMatchObject({
+      id: login.body.user.id,
+      email: email.toLowerCase(),
+      is_staff: false,
+      is_verified: true,
+      status: 'active',
+      birth_date: '1990-03-05',
+      profile: {
+        display_name: 'Joana Lima',
+        pronouns: null,
+        bio: null,
+        spirituality_description: null,
+        profile_completion: 20,
+      },
+    });
+  });
+
+  it('refuses an address already verified, whatever its case', async () => {
+    const answer = await api.post('/auth/register', registrationBody('ANA@Kaluma.Local'));
+    expect(answer.status).toBe(409);
+    expect(answer.body).toEqual({
+      error: {
+        message: 'Já existe uma conta com este e-mail. Entre ou use “Esqueci minha senha”.',
+      },
+    });
+    expect(await latestMessageFor(server.dataDir, 'ana@kaluma.local')).toBeUndefined();
+  });
+
+  it('registering an unverified address again replaces its data and its code', async () => {
+    const email = uniqueEmail('reenvio');
+    await api.post('/auth/register', registrationBody(email, { display_name: 'Primeiro Nome' }));
+    const firstCode = await latestCodeFor(server.dataDir, email);
+    const again = await api.post(
+      '/auth/register',
+      registrationBody(email.toUpperCase(), {
+        display_name: 'Nome Novo',
+        password: 'OutraSenha99',
+      }),
+    );
+    expect(again.status).toBe(201);
+    const secondCode = await latestCodeFor(server.dataDir, email);
+    expect((await latestMessageFor(server.dataDir, email))?.text).toContain('Olá, Nome Novo!');
+
+    expect(secondCode).not.toBe(firstCode);
+    expect((await api.post('/auth/verify-email', { email, code: firstCode })).status).toBe(400);
+    expect((await api.post('/auth/verify-email', { email, code: secondCode })).status).toBe(200);
+
+    expect((await api.post('/auth/login', { email, password: TEST_PASSWORD })).status).toBe(401);
+    const login = await api.post('/auth/login', { email, password: 'OutraSenha99' });
+    expect(login.status).toBe(200);
+    const me = await api.get('/me', login.body.access_token);
+    expect(me.body.profile.display_name).toBe('Nome Novo');
+  });
+});

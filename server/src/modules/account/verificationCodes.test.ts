@@ -1,0 +1,126 @@
+import { apiClient, type ApiClient } from '../../testing/apiClient';
+import { registrationBody, uniqueEmail } from '../../testing/accounts';
+import { latestCodeFor } from '../../testing/mailbox';
+import { manualClock, startTestServer, type TestServer } from '../../testing/startTestServer';
+
+const START = '2026-03-10T15:00:00.000Z';
+const clock = manualClock(START);
+let server: TestServer;
+let api: ApiClient;
+
+const WRONG =
+  'Código incorreto ou expirado. Confira o código mais recente que enviamos. Para receber outro, faça o cadastro novamente com este e-mail.';
+
+beforeAll(async () => {
+  server = await startTestServer({ now: clock.now });
+  api = apiClient(server.apiUrl);
+}, 30_000);
+afterAll(() => server.close());
+afterEach(() => clock.set(START));
+
+async function registered(): Promise<{ email: string; code: string }> {
+  const email = uniqueEmail('codigo');
+  expect((await api.post('/auth/register', registrationBody(email))).status).toBe(201);
+  return { email, code: await latestCodeFor(server.dataDir, email) };
+}
+
+/** A six-digit code that is certainly not `code`. */
+function otherThan(code: string): string {
+  return ((Number(code) + 1) % 1_000_000).toString().padStart(6, '0');
+}
+
+const verify = (email: string, code: string) => api.post('/auth/verify-email', { email, code });
+
+describe('e-mail verification codes', () => {
+  it('are six digits mailed to the new address', async () => {
+    const { code } = await registered();
+    expect(code).toMatch(/^\d{6}$/);
+  });
+
+  const blocked =
+    'Este código foi bloqueado depois de 5 tentativas incorretas. Para receber outro, faça o cadastro novamente com este e-mail.';
+  it.each([
+    [4, 200, undefined],
+    [5, 400, blocked],
+  ])(
+    'after %i wrong attempts the right code answers %i',
+    async (wrongAttempts, status, message) => {
+      const { email, code } = await registered();
+      for (let i = 0; i < wrongAttempts; i += 1) {
+        const wrong = await verify(email, otherThan(code));
+        expect(wrong.status).toBe(400);
+        expect(wrong.body).toEqual({ error: { message: WRONG } });
+      }
+      const answer = await verify(email, code);
+      expect(answer.status).toBe(status);
+      expect(answer.body.error?.message).toBe(message);
+    },
+  );
+
+  it('a fresh code after the block works again', async () => {
+    const { email, code } = await registered();
+    for (let i = 0; i < 5; i += 1) await verify(email, otherThan(code));
+    await api.post('/auth/register', registrationBody(email));
+    expect((await verify(email, await latestCodeFor(server.dataDir, email))).status).toBe(200);
+  });
+
+  const expired =
+    'Este código expirou: ele vale por 15 minutos. Para receber outro, faça o cadastro novamente com este e-mail.';
+  it.each([
+    ['14 min 59 s', 15 * 60 * 1000 - 1000, 200, undefined],
+    ['exactly 15 min', 15 * 60 * 1000, 400, expired],
+  ])('used %s after sending it answers %i', async (_label, elapsed, status, message) => {
+    const { email, code } = await registered();
+    clock.advance(elapsed);
+    const answer = await verify(email, code);
+    expect(answer.status).toBe(status);
+    expect(answer.body.error?.message).toBe(message);
+  });
+
+  it('work only once', async () => {
+    const { email, code } = await registered();
+    expect((await verify(email, code)).status).toBe(200);
+    const again = await verify(email, code);
+    expect(again.status).toBe(400);
+    expect(again.body.error.message).toBe(
+      'Este código já foi usado e seu e-mail já está confirmado. Você já pode entrar.',
+    );
+  });
+
+  it('tell an unknown address and a wrong or expired code apart from nothing', async () => {
+    const { email, code } = await registered();
+    const unknown = await verify(uniqueEmail('desconhecido'), code);
+    const wrong = await verify(email, otherThan(code));
+    clock.advance(16 * 60 * 1000);
+    const wrongAfterExpiry = await verify(email, otherThan(code));
+    for (const answer of [unknown, wrong, wrongAfterExpiry]) {
+      expect(answer.status).toBe(400);
+      expect(answer.body).toEqual({ error: { message: WRONG } });
+    }
+  });
+
+  it.each([
+    ['five digits', '12345'],
+    ['six letters', 'abcdef'],
+    ['seven digits', '1234567'],
+  ])('refuse %s before counting an attempt', async (_label, malformed) => {
+    const { email, code } = await registered();
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await verify(email, malformed);
+      expect(answer.status).toBe(422);
+      expect(answer.body).toEqual({ error: { message: 'O código deve ter 6 números.' } });
+    }
+    expect((await verify(email, code)).status).toBe(200);
+  });
+
+  it('cannot be used for another purpose', async () => {
+    const { email, code } = await registered();
+    const answer = await api.post('/auth/password-reset/confirm', {
+      email,
+      code,
+      new_password: 'NovaSenha123',
+    });
+    expect(answer.status).toBe(400);
+    expect((await verify(email, code)).status).toBe(200);
+  });
+});

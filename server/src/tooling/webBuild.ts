@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PROJECT_ROOT } from '../config';
+
+/** What the web build is made from; a change to any of them calls for a new build. */
+export const WEB_SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+];
+
+function newestModification(target: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestModification(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/** Why the web build must be made again (in Portuguese, for the console), or undefined when it is current. */
+export function webBuildStaleness(
+  webRoot: string,
+  projectRoot: string = PROJECT_ROOT,
+): string | undefined {
+  const index = path.join(webRoot, 'index.html');
+  if (!fs.existsSync(index)) return 'a versão web ainda não existe';
+  const built = fs.statSync(index).mtimeMs;
+  const changed = WEB_SOURCES.map((name) => path.join(projectRoot, name)).find(
+    (source) => newestModification(source) > built,
+  );
+  return changed
+    ? `${path.relative(projectRoot, changed)} mudou desde a última geração`
+    : undefined;
+}
+
+/** Exports the web app into `outputDir` with Expo (offline); throws when the export fails. */
+export function buildWeb(outputDir: string, projectRoot: string = PROJECT_ROOT): void {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
+    cwd: projectRoot,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `expo export failed (${result.error?.message ?? `exit code ${result.status}`}).`,
+    );
+  }
+}

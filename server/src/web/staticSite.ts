@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+
+import { refuse } from '../http/errors';
+import { contentTypeFor } from './contentTypes';
+
+export const API_PREFIX = '/api/v1';
+export const UNKNOWN_API_ROUTE_MESSAGE = 'Este endereço não existe no serviço.';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Folders of the web build whose files are addressed directly: a miss there is a 404, not the app. */
+const ASSET_FOLDERS = ['/_expo/', '/assets/'];
+
+const missingBuildPage = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><title>Kaluma</title></head>
+<body><h1>Versão web não encontrada</h1>
+<p>A versão web do Kaluma ainda não foi gerada. Rode <code>npm start</code> para gerá-la e iniciar o serviço.</p>
+</body></html>
+`;
+
+export function isApiPath(pathname: string): boolean {
+  return pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
+}
+
+/** Resolves `relative` inside `root`; undefined when the result would leave the root. */
+export function resolveInside(root: string, relative: string): string | undefined {
+  const candidate = path.resolve(root, `.${path.sep}${relative}`);
+  const rel = path.relative(root, candidate);
+  if (rel === '') return candidate;
+  if (path.isAbsolute(rel) || rel.split(path.sep)[0] === '..') return undefined;
+  return candidate;
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(404)
+    .type('text/plain; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .send('Não encontrado.');
+}
+
+type Lookup =
+  { kind: 'file'; file: string; stat: fs.Stats } | { kind: 'missing' } | { kind: 'outside' };
+
+async function lookUp(root: string, candidate: string): Promise<Lookup> {
+  try {
+    const real = await fs.promises.realpath(candidate);
+    // A symbolic link may point anywhere: the target must also lie inside the web root.
+    if (resolveInside(root, path.relative(root, real)) !== real) return { kind: 'outside' };
+    const stat = await fs.promises.stat(real);
+    return stat.isFile() ? { kind: 'file', file: real, stat } : { kind: 'missing' };
+  } catch {
+    return { kind: 'missing' };
+  }
+}
+
+function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  stat: fs.Stats,
+  cacheControl: string,
+): FastifyReply {
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  reply
+    .header('cache-control', cacheControl)
+    .header('etag', etag)
+    .header('last-modified', stat.mtime.toUTCString())
+    .header('x-content-type-options', 'nosniff');
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply
+    .type(contentTypeFor(file))
+    .header('content-length', stat.size)
+    .send(fs.createReadStream(file));
+}
+
+/**
+ * Serves the web build: existing files as they are, any other path the app's `index.html` (so
+ * that deep links open the app), and a JSON 404 for unknown `/api/v1` addresses. Hashed bundles
+ * under `/_expo/static/` are cached for good; `index.html` is revalidated on every load.
+ */
+export const staticSite: FastifyPluginAsync<{ webRoot: string }> = async (app, { webRoot }) => {
+  app.get('/*', async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (isApiPath(pathname)) return refuse(reply, 404, UNKNOWN_API_ROUTE_MESSAGE);
+
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return notFound(reply);
+    }
+    if (decoded.includes('\0') || decoded.includes('\\')) return notFound(reply);
+
+    let root: string;
+    try {
+      root = await fs.promises.realpath(webRoot);
+    } catch {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(missingBuildPage);
+    }
+
+    const candidate = resolveInside(root, decoded);
+    if (candidate === undefined) return notFound(reply);
+    const hidden = decoded
+      .split('/')
+      .some((segment) => segment.startsWith('.') && segment.length > 0);
+    if (!hidden && candidate !== root) {
+      const found = await lookUp(root, candidate);
+      if (found.kind === 'outside') return notFound(reply);
+      if (found.kind === 'file') {
+        const isIndex = path.basename(found.file) === 'index.html';
+        const cache = decoded.startsWith('/_expo/static/')
+          ? IMMUTABLE
+          : isIndex
+            ? 'no-cache'
+            : 'public, max-age=3600';
+        return sendFile(request, reply, found.file, found.stat, cache);
+      }
+    }
+    if (hidden || ASSET_FOLDERS.some((folder) => decoded.startsWith(folder)))
+      return notFound(reply);
+
+    const index = await lookUp(root, path.join(root, 'index.html'));
+    if (index.kind !== 'file') {
+      return reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(missingBuildPage);
+    }
+    return sendFile(request, reply, index.file, index.stat, 'no-cache');
+  });
+};

@@ -1,0 +1,54 @@
+import { useMemo } from 'react';
+import { StatusBar, useColorScheme } from 'react-native';
+import { DefaultTheme, DarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToolkitProvider } from '../core/ui/toolkit';
+import { AppNavigator } from './navigation';
+import { NotFoundScreen } from './NotFoundScreen';
+import { START_PATH, appRouter } from './router';
+import { useThemeCrossFade } from './theme/appTheme';
+
+/** The root view: themes that follow the device, the toolkit's hosts and the navigator. */
+export function KalumaApp() {
+  const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const theme = useThemeCrossFade(scheme);
+
+  const navigationTheme = useMemo<NavigationTheme>(() => {
+    const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: theme.colors.primary,
+        background: theme.background,
+        card: theme.colors.surface,
+        text: theme.colors.onSurface,
+        border: theme.surfaces.hairline,
+      },
+    };
+  }, [theme]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar
+          barStyle={theme.brightness === 'dark' ? 'light-content' : 'dark-content'}
+          backgroundColor="transparent"
+          translucent
+        />
+        <ToolkitProvider>
+          <AppNavigator
+            router={appRouter}
+            initialPath={START_PATH}
+            notFound={NotFoundScreen}
+            theme={navigationTheme}
+            linkingPrefixes={['kaluma://']}
+            title="Kaluma"
+          />
+        </ToolkitProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,27 @@
+import { useEffect, useState } from 'react';
+
+import { ContainerProvider, getAppContainer } from './container';
+import { KalumaApp } from './KalumaApp';
+
+/** Shows the root view, inside the container of single instances, once the platform is up. */
+export function Root({ platformReady }: { platformReady: Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // A platform whose push messaging fails to start still runs the app.
+    platformReady
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [platformReady]);
+  if (!ready) return null;
+  return (
+    <ContainerProvider container={getAppContainer()}>
+      <KalumaApp />
+    </ContainerProvider>
+  );
+}

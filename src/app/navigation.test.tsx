@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppNavigator, AppRouter, useRouteInfo, useRouter } from './navigation';
+
+function Describe({ name }: { name: string }) {
+  const { params, extra } = useRouteInfo();
+  return (
+    <View>
+      <Text>{name}</Text>
+      <Text testID="params">{JSON.stringify(params)}</Text>
+      <Text testID="extra">{JSON.stringify(extra ?? null)}</Text>
+    </View>
+  );
+}
+
+function Picker() {
+  const router = useRouter();
+  const [picked, setPicked] = useState('nada');
+  return (
+    <View>
+      <Text>picker</Text>
+      <Text>escolhido: {picked}</Text>
+      <Pressable
+        onPress={async () =>
+          setPicked(String((await router.push<string>('/choose')) ?? 'sem resultado'))
+        }
+      >
+        <Text>escolher</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Chooser() {
+  const router = useRouter();
+  return (
+    <View>
+      <Text>chooser</Text>
+      <Pressable onPress={() => router.pop('violeta')}>
+        <Text>violeta</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const NotFound = () => <Describe name="não encontrada" />;
+
+function setup(initialPath = '/start') {
+  const router = new AppRouter([
+    { path: '/start', screen: () => <Describe name="start" /> },
+    { path: '/picker', screen: Picker },
+    { path: '/choose', screen: Chooser },
+    { path: '/verify-email', screen: () => <Describe name="verify" /> },
+    { path: '/conversations/:conversationId', screen: () => <Describe name="chat" /> },
+  ]);
+  render(<AppNavigator router={router} initialPath={initialPath} notFound={NotFound} />);
+  return router;
+}
+
+const params = () => JSON.parse(screen.getByTestId('params').props.children as string);
+const extra = () => JSON.parse(screen.getByTestId('extra').props.children as string);
+
+describe('AppRouter', () => {
+  it('starts at the initial path and shows the not-found page for unknown paths', async () => {
+    const router = setup();
+    expect(await screen.findByText('start')).toBeTruthy();
+    act(() => router.go('/nowhere/at/all'));
+    expect(await screen.findByText('não encontrada')).toBeTruthy();
+    expect(params()).toEqual({ path: '/nowhere/at/all' });
+  });
+
+  it('go replaces the whole stack', async () => {
+    const router = setup();
+    await screen.findByText('start');
+    act(() => void router.push('/picker'));
+    await screen.findByText('picker');
+    expect(router.canPop()).toBe(true);
+    act(() => router.go('/verify-email?email=a%2Bb%40c.com'));
+    await screen.findByText('verify');
+    expect(router.canPop()).toBe(false);
+    expect(params()).toEqual({ email: 'a+b@c.com' });
+  });
+
+  it('push settles with what the closed screen handed to pop', async () => {
+    const router = setup();
+    await screen.findByText('start');
+    act(() => router.go('/picker'));
+    fireEvent.press(await screen.findByText('escolher'));
+    fireEvent.press(await screen.findByText('violeta'));
+    expect(await screen.findByText('escolhido: violeta')).toBeTruthy();
+  });
+
+  it('push settles with nothing when the screen is closed without a result', async () => {
+    const router = setup();
+    await screen.findByText('start');
+    let settled: unknown = 'pending';
+    act(() => {
+      void router.push('/choose').then((value) => (settled = value));
+    });
+    await screen.findByText('chooser');
+    act(() => router.pop());
+    await screen.findByText('start');
+    await act(async () => {});
+    expect(settled).toBeUndefined();
+  });
+
+  it('passes path parameters and the object passed along', async () => {
+    const router = setup();
+    await screen.findByText('start');
+    act(() => void router.push('/conversations/abc', { other_user_name: 'Lia', match_id: 'm1' }));
+    await screen.findByText('chat');
+    expect(params()).toEqual({ conversationId: 'abc' });
+    expect(extra()).toEqual({ other_user_name: 'Lia', match_id: 'm1' });
+  });
+
+  it('pop on the only screen does nothing', async () => {
+    const router = setup();
+    await screen.findByText('start');
+    act(() => router.pop('x'));
+    expect(screen.getByText('start')).toBeTruthy();
+  });
+
+  it('opens a launch route other than the start one', async () => {
+    setup('/conversations/xyz');
+    expect(await screen.findByText('chat')).toBeTruthy();
+    expect(params()).toEqual({ conversationId: 'xyz' });
+    expect(extra()).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
+import * as Picker from 'expo-image-picker';
+
+import type { ImagePicker, ImageSizing, PickedImage } from './types';
+
+export type { ImagePicker, ImageSizing, PickedImage } from './types';
+
+// expo-image-picker with expo-image-manipulator for the size cap. Both have a web
+// implementation (the picker opens the browser's file input, the manipulator draws on a
+// canvas), so one adapter serves both platforms. The picker itself does not compress (quality
+// 1); each image is compressed once, as JPEG, while it is scaled.
+
+// The module's web typing declares the class instead of its instance; both platforms export
+// an instance with `manipulate`.
+const manipulator = ImageManipulator as unknown as {
+  manipulate(source: string): ImageManipulatorContext;
+};
+
+const LIBRARY_DEFAULTS = { maxSide: 2200, quality: 0.92 };
+const CAMERA_DEFAULTS = { maxSide: 1800, quality: 0.92 };
+
+/** The size that fits `maxSide` with the same proportions, or null when it fits already. */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number } | { height: number } | null {
+  if (width <= maxSide && height <= maxSide) return null;
+  return width >= height ? { width: maxSide } : { height: maxSide };
+}
+
+/** The upload name: the file's own name on Android, the picked name made `.jpg` on web. */
+export function pickedFileName(processedUri: string, originalName?: string | null): string {
+  if (/^(file:|\/)/.test(processedUri)) {
+    const last = processedUri.split('?')[0].split('/').pop();
+    if (last) return last;
+  }
+  const stem = (originalName ?? '').replace(/\.[^./]*$/, '');
+  return `${stem || 'foto'}.jpg`;
+}
+
+async function process(
+  asset: Picker.ImagePickerAsset,
+  sizing: Required<ImageSizing>,
+): Promise<PickedImage> {
+  const context = manipulator.manipulate(asset.uri);
+  const size = scaledSize(asset.width, asset.height, sizing.maxSide);
+  if (size) context.resize(size);
+  const image = await context.renderAsync();
+  try {
+    const saved = await image.saveAsync({ compress: sizing.quality, format: SaveFormat.JPEG });
+    return {
+      uri: saved.uri,
+      name: pickedFileName(saved.uri, asset.fileName),
+      mimeType: 'image/jpeg',
+      width: saved.width,
+      height: saved.height,
+    };
+  } finally {
+    image.release();
+    context.release();
+  }
+}
+
+class ExpoImagePicker implements ImagePicker {
+  async pickFromLibrary({
+    limit,
+    ...sizing
+  }: { limit: number } & ImageSizing): Promise<PickedImage[]> {
+    if (limit < 1) return [];
+    const result = await Picker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: limit > 1,
+      selectionLimit: limit,
+      quality: 1,
+    });
+    if (result.canceled) return [];
+    const options = { ...LIBRARY_DEFAULTS, ...sizing };
+    const picked: PickedImage[] = [];
+    // Some pickers ignore the limit; never hand back more than asked for.
+    for (const asset of result.assets.slice(0, limit)) picked.push(await process(asset, options));
+    return picked;
+  }
+
+  async takeFrontCameraPhoto(sizing: ImageSizing = {}): Promise<PickedImage | null> {
+    const permission = await Picker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new Error('Acesso à câmera não permitido.');
+    const result = await Picker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: Picker.CameraType.front,
+      quality: 1,
+    });
+    if (result.canceled || result.assets.length === 0) return null;
+    return process(result.assets[0], { ...CAMERA_DEFAULTS, ...sizing });
+  }
+}
+
+export function createImagePicker(): ImagePicker {
+  return new ExpoImagePicker();
+}

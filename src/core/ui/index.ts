@@ -1,0 +1,20 @@
+export { FilledButton, OutlinedButton, TextButton } from './buttons';
+export { FailureView } from './FailureView';
+export { FormErrorLine } from './FormErrorLine';
+export { FormTextField, type FormTextFieldProps } from './FormTextField';
+export { Spinner } from './Spinner';
+export { SnackQueue, DEFAULT_SNACK_MS, type SnackOptions } from './snackQueue';
+export {
+  ToolkitProvider,
+  useDialogs,
+  useSheets,
+  useSnacks,
+  type ConfirmRequest,
+  type Dialogs,
+  type PromptRequest,
+  type Sheets,
+  type Snacks,
+} from './toolkit';
+export { useForm } from './useForm';
+export { useLoad, type LoadState } from './useLoad';
+export { useMounted } from './useMounted';

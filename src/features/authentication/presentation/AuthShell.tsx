@@ -1,0 +1,115 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useRouter } from '../../../app/navigation';
+import { useAppTheme, useComponentTokens } from '../../../app/theme/appTheme';
+import { BrandLockup } from '../../../shared/components/BrandMark';
+import { GradientBackground } from '../../../shared/components/GradientBackground';
+import { KText } from '../../../shared/components/KText';
+
+export const AUTH_COLUMN_MAX_WIDTH = 520;
+
+type AuthShellProps = {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+};
+
+/**
+ * The frame of every account screen: the brand background, a back button and the lock-up, then
+ * the title, the subtitle and the form in one centred column that scrolls above the keyboard.
+ */
+export function AuthShell({ title, subtitle, children }: AuthShellProps) {
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.fill}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior="padding"
+          enabled={Platform.OS === 'android'}
+        >
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+          >
+            <View style={styles.column}>
+              <View style={styles.header}>
+                <BackButton />
+                <BrandLockup style={styles.lockup} />
+              </View>
+              <KText variant="headlineMedium" accessibilityRole="header" style={styles.title}>
+                {title}
+              </KText>
+              <KText variant="bodyLarge" style={styles.subtitle}>
+                {subtitle}
+              </KText>
+              <View style={styles.content}>{children}</View>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+/** Closes the screen when one lies beneath it; otherwise leads to the welcome pages. */
+function BackButton() {
+  const router = useRouter();
+  const theme = useAppTheme();
+  const { iconButton, tooltip } = useComponentTokens();
+  const back = () => (router.canPop() ? router.pop() : router.go('/onboarding'));
+  return (
+    <Tooltip
+      title="Voltar"
+      theme={{
+        roundness: tooltip.radius,
+        colors: { onSurface: tooltip.background, surface: String(tooltip.text.color) },
+      }}
+    >
+      <IconButton
+        icon="arrow-left"
+        accessibilityLabel="Voltar"
+        iconColor={iconButton.foreground}
+        size={24}
+        onPress={back}
+        rippleColor={theme.surfaces.field}
+        style={[
+          styles.back,
+          {
+            width: iconButton.minSize,
+            height: iconButton.minSize,
+            borderRadius: iconButton.radius,
+          },
+        ]}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 8,
+    paddingBottom: 32,
+  },
+  column: { width: '100%', maxWidth: AUTH_COLUMN_MAX_WIDTH },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 56,
+  },
+  // The arrow lines up with the column's edge; its touch area reaches into the margin.
+  back: { margin: 0, marginLeft: -12 },
+  lockup: { alignSelf: 'center' },
+  title: { marginTop: 28 },
+  subtitle: { marginTop: 10 },
+  content: { marginTop: 28, gap: 16 },
+});

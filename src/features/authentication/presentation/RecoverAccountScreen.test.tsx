@@ -1,0 +1,115 @@
+import { StyleSheet } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { deferred, flush } from '../../../../test/render';
+import { DELETION_NOTE, RecoverAccountScreen } from './RecoverAccountScreen';
+import { errorLine, fakeAuth, field, refusal, renderAuthScreen } from './testing';
+
+type Node = ReturnType<typeof screen.getByRole>;
+
+// "Cancelar exclusão" names both a segment and, in that mode, the filled button: segments carry
+// a checked state, the filled button a busy state.
+const has = (key: 'checked' | 'busy') => (node: Node) =>
+  node.props.accessibilityState?.[key] !== undefined;
+const segment = (name: 'Conta pausada' | 'Cancelar exclusão') =>
+  screen.getAllByRole('button', { name }).find(has('checked'))!;
+const filledButton = () => screen.getAllByRole('button').find(has('busy'))!;
+
+function type(email: string, password: string) {
+  fireEvent.changeText(field('E-mail da conta'), email);
+  fireEvent.changeText(field('Senha'), password);
+}
+
+const submit = async () => {
+  fireEvent.press(filledButton());
+  await flush();
+};
+
+describe('RecoverAccountScreen', () => {
+  it('starts on "Conta pausada"; "Cancelar exclusão" adds the note and renames the button, keeping the values', async () => {
+    await renderAuthScreen(<RecoverAccountScreen />);
+    expect(screen.getByRole('header', { name: 'Recuperar minha conta' })).toBeTruthy();
+    expect(within(filledButton()).getByText('Reativar conta')).toBeTruthy();
+    expect(screen.queryByText(DELETION_NOTE)).toBeNull();
+    type('maria@exemplo.com', 'Caminhada2024');
+
+    fireEvent.press(segment('Cancelar exclusão'));
+    expect(screen.getByText(DELETION_NOTE)).toBeTruthy();
+    expect(within(filledButton()).getByText('Cancelar exclusão')).toBeTruthy();
+    expect(field('E-mail da conta').props.value).toBe('maria@exemplo.com');
+    expect(field('Senha').props.value).toBe('Caminhada2024');
+
+    fireEvent.press(segment('Conta pausada'));
+    expect(screen.queryByText(DELETION_NOTE)).toBeNull();
+    expect(within(filledButton()).getByText('Reativar conta')).toBeTruthy();
+    expect(field('Senha').props.value).toBe('Caminhada2024');
+  });
+
+  it.each([
+    ['an e-mail without "@"', 'maria.exemplo.com', 'Caminhada2024', 'Informe um e-mail válido.'],
+    ['an empty password', 'maria@exemplo.com', '', 'Informe sua senha.'],
+  ])('refuses %s and sends nothing', async (_case, email, password, message) => {
+    const { auth } = await renderAuthScreen(<RecoverAccountScreen />);
+    type(email, password);
+    await submit();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(auth.reactivate).not.toHaveBeenCalled();
+    expect(auth.cancelDeletion).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Conta pausada', 'reactivate', 'cancelDeletion'],
+    ['Cancelar exclusão', 'cancelDeletion', 'reactivate'],
+  ] as const)('with "%s" calls %s as typed and goes home', async (mode, called, other) => {
+    const { auth, router } = await renderAuthScreen(<RecoverAccountScreen />);
+    fireEvent.press(segment(mode));
+    type(' maria@exemplo.com ', ' senha com espaços ');
+    fireEvent(field('Senha'), 'submitEditing');
+    await flush();
+    expect(auth[called]).toHaveBeenCalledWith(' maria@exemplo.com ', ' senha com espaços ');
+    expect(auth[other]).not.toHaveBeenCalled();
+    expect(router.go).toHaveBeenCalledWith('/home');
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('locks the selector, the fields and the button with a 22-unit spinner, not the back button', async () => {
+    const auth = fakeAuth();
+    const pending = deferred<void>();
+    auth.reactivate.mockReturnValue(pending.promise);
+    const { router } = await renderAuthScreen(<RecoverAccountScreen />, { auth });
+    type('maria@exemplo.com', 'Caminhada2024');
+    await submit();
+
+    expect(segment('Conta pausada')).toBeDisabled();
+    expect(segment('Cancelar exclusão')).toBeDisabled();
+    expect(field('E-mail da conta')).toBeDisabled();
+    expect(field('Senha')).toBeDisabled();
+    expect(filledButton()).toBeDisabled();
+    const spinner = within(filledButton()).getByTestId('spinner');
+    expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({ width: 22, height: 22 });
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(router.go).toHaveBeenCalledWith('/onboarding');
+
+    pending.resolve();
+    await flush();
+  });
+
+  it("shows the service's sentence, not as a live region, and keeps mode and values", async () => {
+    const auth = fakeAuth();
+    auth.cancelDeletion.mockRejectedValue(
+      refusal('Senha incorreta. Confira e tente novamente.', 401),
+    );
+    const { router } = await renderAuthScreen(<RecoverAccountScreen />, { auth });
+    fireEvent.press(segment('Cancelar exclusão'));
+    type('maria@exemplo.com', 'SenhaErrada1');
+    await submit();
+
+    expect(errorLine()).toHaveTextContent('Senha incorreta. Confira e tente novamente.');
+    expect(errorLine()!.props.accessibilityLiveRegion).toBe('none');
+    expect(screen.getByText(DELETION_NOTE)).toBeTruthy();
+    expect(field('E-mail da conta').props.value).toBe('maria@exemplo.com');
+    expect(field('Senha').props.value).toBe('SenhaErrada1');
+    expect(filledButton()).toBeEnabled();
+    expect(router.go).not.toHaveBeenCalled();
+  });
+});

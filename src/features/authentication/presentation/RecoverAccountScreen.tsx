@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { useContainer } from '../../../app/container';
+import { useRouter } from '../../../app/navigation';
+import { useAppTheme } from '../../../app/theme/appTheme';
+import { withOpacity } from '../../../app/theme/designTokens';
+import { friendlyApiError } from '../../../core/errors/friendlyApiError';
+import { FilledButton, FormErrorLine, FormTextField, useForm, useMounted } from '../../../core/ui';
+import { KText } from '../../../shared/components/KText';
+import { AuthShell } from './AuthShell';
+import { emailRule, passwordRequiredRule } from './formRules';
+
+type Mode = 'paused' | 'deletion';
+
+export const DELETION_NOTE =
+  'O cancelamento está disponível durante os 30 dias após a solicitação.';
+
+/** `/recover-account`: brings back a paused account or withdraws a requested deletion. */
+export function RecoverAccountScreen() {
+  const { auth } = useContainer();
+  const router = useRouter();
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+  const form = useForm<'email' | 'password'>();
+  const [mode, setMode] = useState<Mode>('paused');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const cancelling = mode === 'deletion';
+
+  const _submit = async () => {
+    if (busy) return;
+    const valid = form.validate({
+      email: () => emailRule(email),
+      password: () => passwordRequiredRule(password),
+    });
+    if (!valid) return;
+    setBusy(true);
+    setError(null);
+    try {
+      // Either one signs in with the account it brings back.
+      if (cancelling) await auth.cancelDeletion(email, password);
+      else await auth.reactivate(email, password);
+      if (isMounted()) router.go('/home');
+    } catch (e) {
+      if (isMounted()) setError(friendlyApiError(e));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  // The label doubles as the accessible name, so the icon's glyph is not read with it.
+  const segment = (value: Mode, label: string, icon: string) => ({
+    value,
+    label,
+    icon,
+    accessibilityLabel: label,
+    disabled: busy,
+    checkedColor: theme.colors.primary,
+    uncheckedColor: theme.surfaces.textMuted,
+    style: { borderColor: theme.surfaces.glassBorder },
+    labelStyle: theme.fonts.labelMedium,
+  });
+
+  return (
+    <AuthShell
+      title="Recuperar minha conta"
+      subtitle="Confirme sua identidade para voltar com segurança."
+    >
+      <SegmentedButtons<Mode>
+        value={mode}
+        onValueChange={setMode}
+        theme={{ colors: { secondaryContainer: withOpacity(theme.colors.primary, 0.18) } }}
+        buttons={[
+          segment('paused', 'Conta pausada', 'play'),
+          segment('deletion', 'Cancelar exclusão', 'delete-restore'),
+        ]}
+      />
+      <FormTextField
+        label="E-mail da conta"
+        icon="email-outline"
+        value={email}
+        onChangeText={setEmail}
+        error={form.errors.email}
+        disabled={busy}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+      />
+      <FormTextField
+        label="Senha"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        error={form.errors.password}
+        disabled={busy}
+        secure
+        autoComplete="password"
+        textContentType="password"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={_submit}
+      />
+      {cancelling ? (
+        <KText variant="bodyMedium" style={styles.note}>
+          {DELETION_NOTE}
+        </KText>
+      ) : null}
+      <FormErrorLine text={error} live={false} />
+      <FilledButton
+        label={cancelling ? 'Cancelar exclusão' : 'Reativar conta'}
+        onPress={_submit}
+        busy={busy}
+        spinnerSize={22}
+      />
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  note: { marginHorizontal: 4 },
+});

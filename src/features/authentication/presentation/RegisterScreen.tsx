@@ -1,0 +1,216 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { useContainer } from '../../../app/container';
+import { useRouter } from '../../../app/navigation';
+import { useAppTheme } from '../../../app/theme/appTheme';
+import { friendlyApiError } from '../../../core/errors/friendlyApiError';
+import {
+  FilledButton,
+  FormErrorLine,
+  FormTextField,
+  OutlinedButton,
+  TextButton,
+  useForm,
+  useMounted,
+} from '../../../core/ui';
+import { AuthShell } from './AuthShell';
+import {
+  MIN_PASSWORD_LENGTH,
+  NEW_PASSWORD_HINT,
+  characterCount,
+  emailRule,
+  hasLetterAndDigit,
+} from './formRules';
+
+// The date picker keeps its own labels in its default locale; the app declares no translation
+// of the toolkit, so they stay in English like every other built-in label.
+const PICKER_LOCALE = 'en';
+registerTranslation(PICKER_LOCALE, en);
+
+export const CONSENT_TEXT =
+  'Confirmo que tenho 18 anos ou mais e aceito os Termos e a Política de Privacidade.';
+
+/** The first selectable birth date. */
+export const FIRST_BIRTH_DATE = () => new Date(1920, 0, 1);
+/** Where the picker opens, whatever was chosen before. */
+export const PICKER_OPENS_ON = () => new Date(1990, 0, 1);
+
+/** Day/month/year with two-digit day and month, e.g. 05/03/1990. */
+export function formatBirthDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** The calendar day of a picked moment, at local midnight. */
+const calendarDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+type Field = 'displayName' | 'email' | 'password';
+
+/** One opening of the picker; its dates stay fixed while it is shown. */
+type PickerOpening = { key: number; opensOn: Date; today: Date };
+
+/** `/register`: the first data of a new member, then the e-mail verification. */
+export function RegisterScreen() {
+  const { auth } = useContainer();
+  const router = useRouter();
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+  const form = useForm<Field>();
+  const [displayName, setDisplayName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [birthDate, setBirthDate] = useState<Date | null>(null);
+  const [consent, setConsent] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Each opening mounts a fresh picker, so it always starts on its opening date.
+  const [picker, setPicker] = useState<PickerOpening | null>(null);
+  const openings = useRef(0);
+
+  const _chooseBirthDate = () => {
+    openings.current += 1;
+    setPicker({ key: openings.current, opensOn: PICKER_OPENS_ON(), today: new Date() });
+  };
+
+  const _closePicker = () => setPicker(null);
+
+  const _pickBirthDate = ({ date }: { date: Date | undefined }) => {
+    setPicker(null);
+    if (date) setBirthDate(calendarDay(date));
+  };
+
+  const _submit = async () => {
+    if (busy) return;
+    const valid = form.validate({
+      displayName: () =>
+        characterCount(displayName.trim()) >= 2 ? null : 'Informe como deseja ser chamado.',
+      email: () => emailRule(email),
+      password: () => {
+        if (characterCount(password) < MIN_PASSWORD_LENGTH)
+          return 'A senha precisa ter pelo menos 10 caracteres.';
+        return hasLetterAndDigit(password) ? null : 'Inclua letras e números.';
+      },
+    });
+    if (!valid) return;
+    if (!birthDate) {
+      setError('Informe sua data de nascimento.');
+      return;
+    }
+    if (!consent) {
+      setError('Confirme a maioridade e aceite os documentos.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.register(birthDate, displayName, email, password);
+      if (isMounted()) router.go('/verify-email?email=' + encodeURIComponent(email.trim()));
+    } catch (e) {
+      if (isMounted()) setError(friendlyApiError(e));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthShell
+      title="Comece pela sua verdade"
+      subtitle="Seus dados iniciais ficam protegidos e você escolhe o que será público."
+    >
+      <FormTextField
+        label="Nome de exibição"
+        icon="account-outline"
+        value={displayName}
+        onChangeText={setDisplayName}
+        error={form.errors.displayName}
+        disabled={busy}
+        autoCapitalize="words"
+        returnKeyType="next"
+      />
+      <FormTextField
+        label="E-mail"
+        icon="email-outline"
+        value={email}
+        onChangeText={setEmail}
+        error={form.errors.email}
+        disabled={busy}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+      />
+      <FormTextField
+        label="Senha"
+        icon="lock-outline"
+        value={password}
+        onChangeText={setPassword}
+        error={form.errors.password}
+        hint={NEW_PASSWORD_HINT}
+        disabled={busy}
+        secure
+        autoComplete="new-password"
+        textContentType="newPassword"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <OutlinedButton
+        label={`Data de nascimento: ${birthDate ? formatBirthDate(birthDate) : 'Selecionar data'}`}
+        icon="calendar-month-outline"
+        onPress={_chooseBirthDate}
+        disabled={busy}
+      />
+      <Checkbox.Item
+        label={CONSENT_TEXT}
+        status={consent ? 'checked' : 'unchecked'}
+        onPress={() => setConsent((c) => !c)}
+        disabled={busy}
+        position="leading"
+        mode="android"
+        color={theme.colors.primary}
+        uncheckedColor={theme.surfaces.textMuted}
+        accessibilityLabel={CONSENT_TEXT}
+        style={styles.consent}
+        labelStyle={[
+          theme.fonts.bodyMedium,
+          styles.consentLabel,
+          { color: busy ? theme.colors.onSurfaceDisabled : theme.colors.onSurface },
+        ]}
+      />
+      <FormErrorLine text={error} live />
+      <FilledButton label="Criar conta" onPress={_submit} busy={busy} />
+      <View style={styles.links}>
+        <TextButton
+          label="Já tenho uma conta"
+          onPress={() => router.go('/login')}
+          disabled={busy}
+        />
+      </View>
+      {picker ? (
+        <DatePickerModal
+          key={picker.key}
+          visible
+          mode="single"
+          locale={PICKER_LOCALE}
+          label="Selecione sua data de nascimento"
+          date={picker.opensOn}
+          validRange={{ startDate: FIRST_BIRTH_DATE(), endDate: picker.today }}
+          startYear={1920}
+          endYear={picker.today.getFullYear()}
+          onDismiss={_closePicker}
+          onConfirm={_pickBirthDate}
+        />
+      ) : null}
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  consent: { paddingHorizontal: 0, paddingVertical: 4, borderRadius: 14 },
+  consentLabel: { textAlign: 'left', marginLeft: 8 },
+  links: { alignItems: 'center' },
+});

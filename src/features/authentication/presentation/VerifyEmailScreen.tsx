@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useContainer } from '../../../app/container';
+import { useRouteInfo, useRouter } from '../../../app/navigation';
+import { friendlyApiError } from '../../../core/errors/friendlyApiError';
+import {
+  FilledButton,
+  FormErrorLine,
+  FormTextField,
+  TextButton,
+  useMounted,
+} from '../../../core/ui';
+import { AuthShell } from './AuthShell';
+import { CODE_LENGTH, characterCount } from './formRules';
+
+/** `/verify-email?email=`: the six-digit code mailed to a new member, then the log-in. */
+export function VerifyEmailScreen() {
+  const { auth } = useContainer();
+  const router = useRouter();
+  const isMounted = useMounted();
+  const email = useRouteInfo().params.email ?? '';
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _submit = async () => {
+    if (busy) return;
+    // Only the length is checked here; the service judges the content.
+    if (characterCount(code.trim()) !== CODE_LENGTH) {
+      setError('Digite o código de seis números.');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await auth.verifyEmail(code, email);
+      if (isMounted()) router.go('/login');
+    } catch (e) {
+      if (isMounted()) setError(friendlyApiError(e));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthShell
+      title="Confirme seu e-mail"
+      subtitle={`Digite o código enviado para ${email}. Ele expira em 15 minutos.`}
+    >
+      <FormTextField
+        label="Código de verificação"
+        value={code}
+        onChangeText={setCode}
+        disabled={busy}
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        centered
+        large
+        returnKeyType="done"
+        onSubmitEditing={_submit}
+      />
+      <FormErrorLine text={error} live={false} />
+      <FilledButton label="Confirmar e-mail" onPress={_submit} busy={busy} spinnerSize={24} />
+      <View style={styles.links}>
+        <TextButton
+          label="Voltar para entrar"
+          onPress={() => router.go('/login')}
+          disabled={busy}
+        />
+      </View>
+    </AuthShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { alignItems: 'center' },
+});

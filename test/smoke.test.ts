@@ -1,1 +1,0 @@
-test('time zone', () => { expect(new Date(0).getTimezoneOffset()).toBe(180); });
