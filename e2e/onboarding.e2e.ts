@@ -42,7 +42,8 @@ describe('first launch', () => {
     const page = await open();
     await page.getByText('Mais que aparência').waitFor();
     await expect(primaryButton(page).textContent()).resolves.toBe('Continuar');
-    const pageLeft = async (n: number) => (await page.getByLabel(`Etapa ${n} de 4`).boundingBox())!.x;
+    const pageLeft = async (n: number) =>
+      (await page.getByLabel(`Etapa ${n} de 4`).boundingBox())!.x;
     const origin = await pageLeft(1);
 
     await primaryButton(page).click();

@@ -57,13 +57,8 @@ const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 export const stepLabel = (page: number) => `Etapa ${page + 1} de ${PAGE_COUNT}`;
 
-type OnboardingScreenProps = {
-  /** Replaces the navigation stack with the given path (the router's `go` by default). */
-  go?: (path: string) => void;
-};
-
 /** Four welcome pages, then registration or log-in. Every visit starts on the first page. */
-export function OnboardingScreen({ go }: OnboardingScreenProps = {}) {
+export function OnboardingScreen() {
   const router = useRouter();
   const reduced = useReducedMotion();
   // The window width stands in for the pager's width until the pager is measured.
@@ -78,8 +73,6 @@ export function OnboardingScreen({ go }: OnboardingScreenProps = {}) {
   const indexRef = useRef(0);
   const [slide] = useState(() => new Animated.Value(0));
   const sliding = useRef<Animated.CompositeAnimation | null>(null);
-
-  const navigate = (path: string) => (go ? go(path) : router.go(path));
 
   const showPage = useCallback((page: number) => {
     if (indexRef.current === page) return;
@@ -163,7 +156,7 @@ export function OnboardingScreen({ go }: OnboardingScreenProps = {}) {
 
   const last = index === PAGE_COUNT - 1;
   const _continue = () => {
-    if (last) navigate('/register');
+    if (last) router.go('/register');
     else _slideTo(index + 1);
   };
 
@@ -200,7 +193,7 @@ export function OnboardingScreen({ go }: OnboardingScreenProps = {}) {
 
         <View style={styles.actions}>
           <FilledButton label={last ? 'Criar conta' : 'Continuar'} onPress={_continue} />
-          <OutlinedButton label="Já tenho uma conta" onPress={() => navigate('/login')} />
+          <OutlinedButton label="Já tenho uma conta" onPress={() => router.go('/login')} />
           <KText variant="labelMedium" style={styles.footer}>
             Conexões com propósito, valores e sintonia.
           </KText>

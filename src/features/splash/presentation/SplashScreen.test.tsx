@@ -87,23 +87,6 @@ describe('SplashScreen', () => {
     expect(router.go).not.toHaveBeenCalled();
   });
 
-  it('uses injected dependencies when given', async () => {
-    const go = jest.fn();
-    const injected = jest.fn(() => Promise.resolve(true));
-    const router = fakeRouter();
-    render(
-      <PaperProvider theme={AppTheme.light}>
-        <RouterProvider value={router}>
-          <SplashScreen hasSession={injected} go={go} />
-        </RouterProvider>
-      </PaperProvider>,
-    );
-    await advance(SPLASH_WAIT_MS);
-    expect(go.mock.calls).toEqual([['/home']]);
-    expect(mockHasSession).not.toHaveBeenCalled();
-    expect(router.go).not.toHaveBeenCalled();
-  });
-
   it('is one polite live region labelled "Carregando Kaluma" holding the brand, text and progress bar', async () => {
     mockHasSession.mockResolvedValue(false);
     renderSplash();

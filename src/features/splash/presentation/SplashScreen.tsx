@@ -16,41 +16,29 @@ export const TEXT_ENTRANCE_MS = 980;
 
 const easeOutCubic = Easing.out(Easing.cubic);
 
-type SplashScreenProps = {
-  /** Whether a session token is stored (the auth repository's by default). */
-  hasSession?: () => Promise<boolean>;
-  /** Replaces the navigation stack with the given path (the router's `go` by default). */
-  go?: (path: string) => void;
-};
-
 /** The first screen of a launch: the brand, then home with a stored session or the welcome pages. */
-export function SplashScreen({ hasSession, go }: SplashScreenProps = {}) {
+export function SplashScreen() {
   const services = useContainer();
   const router = useRouter();
   const reduced = useReducedMotion();
 
-  // The latest dependencies, read when the wait ends.
-  const deps = useRef({ hasSession, go, services, router });
+  // Read when the wait ends, so a re-render meanwhile does not restart the wait.
+  const deps = useRef({ services, router });
   useEffect(() => {
-    deps.current = { hasSession, go, services, router };
+    deps.current = { services, router };
   });
 
   useEffect(() => {
     let shown = true;
     const _bootstrap = async () => {
-      const d = deps.current;
       let session = false;
       try {
-        session = await (d.hasSession ? d.hasSession() : d.services.auth.hasSession());
+        session = await deps.current.services.auth.hasSession();
       } catch {
         // An unreadable store counts as no session.
         session = false;
       }
-      if (!shown) return;
-      const path = session ? '/home' : '/onboarding';
-      const { go: goTo, router: r } = deps.current;
-      if (goTo) goTo(path);
-      else r.go(path);
+      if (shown) deps.current.router.go(session ? '/home' : '/onboarding');
     };
     const timer = setTimeout(() => void _bootstrap(), SPLASH_WAIT_MS);
     return () => {
