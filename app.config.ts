@@ -10,6 +10,7 @@ const hasGoogleServices = fs.existsSync(path.resolve(__dirname, googleServicesFi
 const config: ExpoConfig = {
   name: 'Kaluma',
   slug: 'kaluma',
+  // Deep links (kaluma://conversations/<id>) open the route of the same path.
   scheme: 'kaluma',
   version: '0.1.0',
   orientation: 'portrait',
@@ -25,14 +26,6 @@ const config: ExpoConfig = {
     softwareKeyboardLayoutMode: 'resize',
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
     ...(hasGoogleServices ? { googleServicesFile } : {}),
-    intentFilters: [
-      {
-        action: 'VIEW',
-        autoVerify: false,
-        data: [{ scheme: 'kaluma' }],
-        category: ['BROWSABLE', 'DEFAULT'],
-      },
-    ],
   },
   web: {
     bundler: 'metro',

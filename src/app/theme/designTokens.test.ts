@@ -3,6 +3,7 @@ import {
   KSurfaces,
   argb,
   boxShadowText,
+  compositeOver,
   lerpColor,
   parseColor,
   withOpacity,
@@ -105,5 +106,30 @@ describe('KShadow', () => {
     expect(boxShadowText(KShadowPresets.soft('dark'))).toBe('0px 8px 24px 0px rgba(4, 2, 8, 0.4)');
     expect(boxShadowText(KShadowPresets.lifted)).toBe('0px 18px 44px 0px rgba(4, 2, 8, 0.6)');
     expect(boxShadowText(KShadowPresets.glow)).toBe('0px 12px 30px 0px rgba(244, 196, 94, 0.3)');
+  });
+});
+
+describe('compositeOver', () => {
+  it.each([
+    [
+      'an opaque colour stays itself',
+      'rgba(10, 20, 30, 1)',
+      'rgba(255, 255, 255, 1)',
+      'rgba(10, 20, 30, 1)',
+    ],
+    [
+      'a clear colour shows the background',
+      'rgba(10, 20, 30, 0)',
+      'rgba(200, 100, 50, 1)',
+      'rgba(200, 100, 50, 1)',
+    ],
+    [
+      'half-way mixes the channels',
+      'rgba(0, 0, 0, 0.5)',
+      'rgba(200, 100, 50, 1)',
+      'rgba(100, 50, 25, 1)',
+    ],
+  ])('%s', (_, color, background, expected) => {
+    expect(compositeOver(color, background)).toBe(expected);
   });
 });

@@ -87,6 +87,13 @@ export function lerpColor(a: string, b: string, t: number): string {
   });
 }
 
+/** `color` painted over an opaque `background`: the opaque colour the eye sees. */
+export function compositeOver(color: string, background: string): string {
+  const c = parseColor(color);
+  if (!c || c.a >= 1) return color;
+  return lerpColor(background, withOpacity(color, 1), c.a);
+}
+
 // ---------------------------------------------------------------------------------------------
 // KSurfaces
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme, useComponentTokens } from '../../app/theme/appTheme';
+import { compositeOver } from '../../app/theme/designTokens';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -67,6 +68,21 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     : focused
       ? t.border.focused
       : t.border.enabled;
+  // The outlined label cuts its gap out of the border with the field's own fill, so the fill
+  // must be opaque: the translucent `field` tone is laid over the screen background here.
+  const fill = compositeOver(t.fill, theme.background);
+  const right = reveal ? (
+    <TextInput.Icon
+      icon={reveal.hidden ? 'eye-outline' : 'eye-off-outline'}
+      color={t.iconColor}
+      onPress={reveal.onToggle}
+      disabled={reveal.disabled}
+      accessibilityLabel={reveal.hidden ? 'Mostrar senha' : 'Ocultar senha'}
+      forceTextInputFocus={false}
+    />
+  ) : readOnly ? (
+    <TextInput.Icon icon="lock-outline" color={t.iconColor} accessibilityLabel="Bloqueado" />
+  ) : undefined;
 
   return (
     <View style={styles.wrapper}>
@@ -86,22 +102,11 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         outlineColor={border.borderColor}
         activeOutlineColor={border.borderColor}
         outlineStyle={border}
-        textColor={theme.colors.onSurface}
-        style={[{ backgroundColor: t.fill }, centered && styles.centered, large && styles.large]}
-        contentStyle={{ paddingVertical: t.padding }}
+        textColor={readOnly ? theme.surfaces.textMuted : theme.colors.onSurface}
+        style={[{ backgroundColor: fill }, centered && styles.centered]}
+        contentStyle={[{ paddingVertical: t.padding }, large && styles.large]}
         left={icon ? <TextInput.Icon icon={icon} color={t.iconColor} /> : undefined}
-        right={
-          reveal ? (
-            <TextInput.Icon
-              icon={reveal.hidden ? 'eye-outline' : 'eye-off-outline'}
-              color={t.iconColor}
-              onPress={reveal.onToggle}
-              disabled={reveal.disabled}
-              accessibilityLabel={reveal.hidden ? 'Mostrar senha' : 'Ocultar senha'}
-              forceTextInputFocus={false}
-            />
-          ) : undefined
-        }
+        right={right}
         {...inputProps}
       />
       {hasError ? (

@@ -33,102 +33,103 @@ type FilledButtonProps = ButtonProps & {
 };
 
 export function FilledButton({
-  label,
-  onPress,
-  disabled,
   busy = false,
   spinnerSize = 24,
-  icon,
-  accessibilityLabel,
-  style,
-  testID,
+  disabled,
+  ...props
 }: FilledButtonProps) {
   const { filledButton: t } = useComponentTokens();
   const off = disabled || busy;
   // A disabled filled button keeps its hue: primary at 30 %, its text at 60 %.
-  const background = off ? t.disabledBackground : t.background;
   const foreground = off ? t.disabledForeground : t.foreground;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: off, busy }}
+    <ButtonFrame
+      {...props}
       disabled={off}
-      onPress={onPress}
-      testID={testID}
-      android_ripple={{ color: withOpacity(t.foreground, 0.2) }}
-      style={[
+      busy={busy}
+      foreground={foreground}
+      ripple={withOpacity(t.foreground, 0.2)}
+      labelStyle={t.label}
+      frameStyle={[
         styles.block,
         { minHeight: t.height, borderRadius: t.radius, paddingHorizontal: t.paddingHorizontal },
-        { backgroundColor: background },
-        style,
+        { backgroundColor: off ? t.disabledBackground : t.background },
       ]}
     >
-      {busy ? (
-        <Spinner size={spinnerSize} strokeWidth={2} color={foreground} />
-      ) : (
-        <Content label={label} icon={icon} color={foreground} labelStyle={t.label} />
-      )}
-    </Pressable>
+      {busy ? <Spinner size={spinnerSize} strokeWidth={2} color={foreground} /> : null}
+    </ButtonFrame>
   );
 }
 
-export function OutlinedButton({
-  label,
-  onPress,
-  disabled,
-  icon,
-  accessibilityLabel,
-  style,
-  testID,
-}: ButtonProps) {
+export function OutlinedButton(props: ButtonProps) {
   const { outlinedButton: t } = useComponentTokens();
-  const foreground = disabled ? withOpacity(t.foreground, 0.38) : t.foreground;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      android_ripple={{ color: withOpacity(t.foreground, 0.12) }}
-      style={[
+    <ButtonFrame
+      {...props}
+      foreground={props.disabled ? withOpacity(t.foreground, 0.38) : t.foreground}
+      ripple={withOpacity(t.foreground, 0.12)}
+      labelStyle={t.label}
+      frameStyle={[
         styles.block,
         { minHeight: t.height, borderRadius: t.radius, paddingHorizontal: t.paddingHorizontal },
         { borderColor: t.borderColor, borderWidth: t.borderWidth },
-        style,
       ]}
-    >
-      <Content label={label} icon={icon} color={foreground} labelStyle={t.label} />
-    </Pressable>
+    />
   );
 }
 
-export function TextButton({
+export function TextButton(props: ButtonProps) {
+  const theme = useAppTheme();
+  const { textButton: t } = useComponentTokens();
+  return (
+    <ButtonFrame
+      {...props}
+      foreground={props.disabled ? withOpacity(theme.colors.onSurface, 0.38) : t.foreground}
+      ripple={withOpacity(t.foreground, 0.12)}
+      labelStyle={t.label}
+      frameStyle={[styles.text, { minHeight: t.minHeight, minWidth: t.minWidth }]}
+    />
+  );
+}
+
+type FrameProps = ButtonProps & {
+  busy?: boolean;
+  foreground: string;
+  ripple: string;
+  labelStyle: TextStyle;
+  frameStyle: StyleProp<ViewStyle>;
+  /** Shown instead of the label (the busy spinner). */
+  children?: ReactNode;
+};
+
+/** What every button shares: one touch target with its role, state, ripple and content. */
+function ButtonFrame({
   label,
   onPress,
   disabled,
+  busy,
   icon,
   accessibilityLabel,
   style,
   testID,
-}: ButtonProps) {
-  const theme = useAppTheme();
-  const { textButton: t } = useComponentTokens();
-  const foreground = disabled ? withOpacity(theme.colors.onSurface, 0.38) : t.foreground;
+  foreground,
+  ripple,
+  labelStyle,
+  frameStyle,
+  children,
+}: FrameProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: !!disabled }}
+      accessibilityState={{ disabled: !!disabled, busy }}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      android_ripple={{ color: withOpacity(theme.colors.primary, 0.12), borderless: false }}
-      style={[styles.text, { minHeight: t.minHeight, minWidth: t.minWidth }, style]}
+      android_ripple={{ color: ripple }}
+      style={[frameStyle, style]}
     >
-      <Content label={label} icon={icon} color={foreground} labelStyle={t.label} />
+      {children ?? <Content label={label} icon={icon} color={foreground} labelStyle={labelStyle} />}
     </Pressable>
   );
 }

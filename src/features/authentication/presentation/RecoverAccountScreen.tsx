@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { useContainer } from '../../../app/container';
@@ -30,6 +30,8 @@ export function RecoverAccountScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const cancelling = mode === 'deletion';
+  // On narrow phones (360 wide) "Cancelar exclusão" would be cut short beside its icon.
+  const compact = useWindowDimensions().width < COMPACT_WIDTH;
 
   const _submit = async () => {
     if (busy) return;
@@ -62,7 +64,7 @@ export function RecoverAccountScreen() {
     checkedColor: theme.colors.primary,
     uncheckedColor: theme.surfaces.textMuted,
     style: { borderColor: theme.surfaces.glassBorder },
-    labelStyle: theme.fonts.labelMedium,
+    labelStyle: compact ? [theme.fonts.labelSmall, styles.compactLabel] : theme.fonts.labelMedium,
   });
 
   return (
@@ -124,6 +126,10 @@ export function RecoverAccountScreen() {
   );
 }
 
+const COMPACT_WIDTH = 400;
+
 const styles = StyleSheet.create({
   note: { marginHorizontal: 4 },
+  // The segment keeps 16 on each side of its content; the label may use half of the end one.
+  compactLabel: { marginRight: -8 },
 });

@@ -1,0 +1,108 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { createVerifiedMember } from '../server/src/testing/accounts';
+import { apiClient } from '../server/src/testing/apiClient';
+import { latestCodeFor, latestMessageFor } from '../server/src/testing/mailbox';
+import { baseUrl, dataDir, phoneContext } from './browser';
+
+// Steps shared by the account journeys: opening the app, filling the account forms the way a
+// member does, and reading what the service mailed.
+
+export const PASSWORD = 'Caminhada2024';
+
+let counter = 0;
+
+/** An address no other journey uses (the service is shared by every end-to-end file). */
+export function freshEmail(label: string): string {
+  counter += 1;
+  return `${label}+${process.pid}.${Date.now().toString(36)}.${counter}@exemplo.com.br`;
+}
+
+/** A JSON client for set-up steps taken through the API rather than the screens. */
+export const api = () => apiClient(`${baseUrl()}/api/v1`);
+
+export async function openAt(
+  browser: Browser,
+  path: string,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
+  const context = await phoneContext(browser, { colorScheme });
+  const page = await context.newPage();
+  await page.goto(baseUrl() + path);
+  return page;
+}
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/**
+ * The text field with exactly this label, on the screen in front: a pushed screen leaves the one
+ * beneath it in the page, hidden from the accessibility tree, which role queries skip.
+ */
+export const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Waits for the heading of a screen, then for Paper's floating labels to settle. */
+export async function onScreen(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: title }).waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** Lets running animations (floating labels, ripples) finish before a screenshot. */
+export const settle = (page: Page) => page.waitForTimeout(600);
+
+/**
+ * Chooses a birth date in the picker: it opens on January 1990; the month arrows move from
+ * there and the day is pressed in the month shown.
+ */
+export async function pickBirthDate(page: Page, monthsAfterJanuary1990: number, day: number) {
+  await page.getByRole('button', { name: /^Data de nascimento: / }).click();
+  const heading = page.getByText('Selecione sua data de nascimento', { exact: true });
+  await heading.waitFor();
+  for (let i = 0; i < monthsAfterJanuary1990; i++) {
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.waitForTimeout(300);
+  }
+  const month = new Date(1990, monthsAfterJanuary1990, 1);
+  await page
+    .getByTestId(`react-native-paper-dates-day-${month.getFullYear()}-${month.getMonth()}-${day}`)
+    .click();
+  await button(page, 'Save').click();
+  await heading.waitFor({ state: 'detached' });
+}
+
+/** The newest code the service mailed to `email` with a subject containing `subject`. */
+export async function mailedCode(email: string, subject: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    if (await latestMessageFor(dataDir(), email, { subjectIncludes: subject }))
+      return latestCodeFor(dataDir(), email, { subjectIncludes: subject });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`No message "${subject}" reached ${email}.`);
+}
+
+/** Logs in through the form and waits for the home hub. */
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await onScreen(page, 'Que bom ter você aqui');
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Senha').fill(password);
+  await button(page, 'Entrar').click();
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
+/** Registers and verifies an account through the API, ready to log in. */
+export async function verifiedMember(label: string, password = PASSWORD): Promise<string> {
+  return createVerifiedMember(api(), dataDir(), { email: freshEmail(label), password });
+}
+
+/** The session store of the web build: ciphertext in localStorage, its key in IndexedDB. */
+export async function forgetStoredSession(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    localStorage.clear();
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase('kaluma-secure-store');
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    });
+  });
+}
