@@ -18,3 +18,4 @@ export {
 export { useForm } from './useForm';
 export { useLoad, type LoadState } from './useLoad';
 export { useMounted } from './useMounted';
+export { useSubmission } from './useSubmission';

@@ -3,17 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { useContainer } from '../../../app/container';
 import { useRouter } from '../../../app/navigation';
-import { friendlyApiError } from '../../../core/errors/friendlyApiError';
 import {
   FilledButton,
   FormErrorLine,
   FormTextField,
   TextButton,
   useForm,
-  useMounted,
+  useSubmission,
   useSnacks,
 } from '../../../core/ui';
 import { AuthShell } from './AuthShell';
+import { EmailField } from './EmailField';
 import {
   CODE_LENGTH,
   MIN_PASSWORD_LENGTH,
@@ -49,7 +49,6 @@ export function ForgotPasswordScreen() {
   const { auth } = useContainer();
   const router = useRouter();
   const snacks = useSnacks();
-  const isMounted = useMounted();
   const form = useForm<Field>();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -57,8 +56,7 @@ export function ForgotPasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, submit, isMounted } = useSubmission();
   const stage = codeSent ? STAGES.reset : STAGES.request;
 
   const _submit = async () => {
@@ -77,9 +75,7 @@ export function ForgotPasswordScreen() {
         })
       : form.validate({ email: () => emailRule(email) });
     if (!valid) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await submit(async () => {
       if (!codeSent) {
         await auth.requestPasswordReset(email);
         if (isMounted()) setCodeSent(true);
@@ -90,11 +86,7 @@ export function ForgotPasswordScreen() {
           router.go('/login');
         }
       }
-    } catch (e) {
-      if (isMounted()) setError(friendlyApiError(e));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   /** Back to the first stage; the e-mail stays and can be changed again. */
@@ -109,20 +101,12 @@ export function ForgotPasswordScreen() {
 
   return (
     <AuthShell title={stage.title} subtitle={stage.subtitle}>
-      <FormTextField
-        label="E-mail"
-        icon="email-outline"
+      <EmailField
         value={email}
         onChangeText={setEmail}
         error={form.errors.email}
         disabled={busy}
         readOnly={codeSent}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="next"
       />
       {codeSent ? (
         <>

@@ -3,29 +3,27 @@ import { StyleSheet, View } from 'react-native';
 
 import { useContainer } from '../../../app/container';
 import { useRouter } from '../../../app/navigation';
-import { friendlyApiError } from '../../../core/errors/friendlyApiError';
 import {
   FilledButton,
   FormErrorLine,
   FormTextField,
   TextButton,
   useForm,
-  useMounted,
+  useSubmission,
 } from '../../../core/ui';
 import { AuthShell } from './AuthShell';
+import { EmailField } from './EmailField';
 import { emailRule, passwordRequiredRule } from './formRules';
 
 /** `/login`: e-mail and password, then the home hub. */
 export function LoginScreen() {
   const { auth } = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
   const form = useForm<'email' | 'password'>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit, isMounted } = useSubmission();
 
   const _submit = async () => {
     if (busy) return;
@@ -34,35 +32,16 @@ export function LoginScreen() {
       password: () => passwordRequiredRule(password),
     });
     if (!valid) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await submit(async () => {
       // Sent as typed: the service trims the e-mail and never the password.
       await auth.login(email, password);
       if (isMounted()) router.go('/home');
-    } catch (e) {
-      if (isMounted()) setError(friendlyApiError(e));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (
     <AuthShell title="Que bom ter você aqui" subtitle="Entre com calma e continue suas conexões.">
-      <FormTextField
-        label="E-mail"
-        icon="email-outline"
-        value={email}
-        onChangeText={setEmail}
-        error={form.errors.email}
-        disabled={busy}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="next"
-      />
+      <EmailField value={email} onChangeText={setEmail} error={form.errors.email} disabled={busy} />
       <FormTextField
         label="Senha"
         icon="lock-outline"

@@ -6,10 +6,16 @@ import { useContainer } from '../../../app/container';
 import { useRouter } from '../../../app/navigation';
 import { useAppTheme } from '../../../app/theme/appTheme';
 import { withOpacity } from '../../../app/theme/designTokens';
-import { friendlyApiError } from '../../../core/errors/friendlyApiError';
-import { FilledButton, FormErrorLine, FormTextField, useForm, useMounted } from '../../../core/ui';
+import {
+  FilledButton,
+  FormErrorLine,
+  FormTextField,
+  useForm,
+  useSubmission,
+} from '../../../core/ui';
 import { KText } from '../../../shared/components/KText';
 import { AuthShell } from './AuthShell';
+import { EmailField } from './EmailField';
 import { emailRule, passwordRequiredRule } from './formRules';
 
 type Mode = 'paused' | 'deletion';
@@ -22,13 +28,11 @@ export function RecoverAccountScreen() {
   const { auth } = useContainer();
   const router = useRouter();
   const theme = useAppTheme();
-  const isMounted = useMounted();
   const form = useForm<'email' | 'password'>();
   const [mode, setMode] = useState<Mode>('paused');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit, isMounted } = useSubmission();
   const cancelling = mode === 'deletion';
   // On narrow phones (360 wide) "Cancelar exclusão" would be cut short beside its icon.
   const compact = useWindowDimensions().width < COMPACT_WIDTH;
@@ -40,18 +44,12 @@ export function RecoverAccountScreen() {
       password: () => passwordRequiredRule(password),
     });
     if (!valid) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await submit(async () => {
       // Either one signs in with the account it brings back.
       if (cancelling) await auth.cancelDeletion(email, password);
       else await auth.reactivate(email, password);
       if (isMounted()) router.go('/home');
-    } catch (e) {
-      if (isMounted()) setError(friendlyApiError(e));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   // The label doubles as the accessible name, so the icon's glyph is not read with it.
@@ -81,19 +79,12 @@ export function RecoverAccountScreen() {
           segment('deletion', 'Cancelar exclusão', 'delete-restore'),
         ]}
       />
-      <FormTextField
+      <EmailField
         label="E-mail da conta"
-        icon="email-outline"
         value={email}
         onChangeText={setEmail}
         error={form.errors.email}
         disabled={busy}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="next"
       />
       <FormTextField
         label="Senha"

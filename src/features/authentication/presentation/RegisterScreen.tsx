@@ -6,7 +6,6 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { useContainer } from '../../../app/container';
 import { useRouter } from '../../../app/navigation';
 import { useAppTheme } from '../../../app/theme/appTheme';
-import { friendlyApiError } from '../../../core/errors/friendlyApiError';
 import {
   FilledButton,
   FormErrorLine,
@@ -14,9 +13,10 @@ import {
   OutlinedButton,
   TextButton,
   useForm,
-  useMounted,
+  useSubmission,
 } from '../../../core/ui';
 import { AuthShell } from './AuthShell';
+import { EmailField } from './EmailField';
 import {
   MIN_PASSWORD_LENGTH,
   NEW_PASSWORD_HINT,
@@ -57,15 +57,13 @@ export function RegisterScreen() {
   const { auth } = useContainer();
   const router = useRouter();
   const theme = useAppTheme();
-  const isMounted = useMounted();
   const form = useForm<Field>();
   const [displayName, setDisplayName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [birthDate, setBirthDate] = useState<Date | null>(null);
   const [consent, setConsent] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, submit, isMounted } = useSubmission();
   // Each opening mounts a fresh picker, so it always starts on its opening date.
   const [picker, setPicker] = useState<PickerOpening | null>(null);
   const openings = useRef(0);
@@ -103,16 +101,10 @@ export function RegisterScreen() {
       setError('Confirme a maioridade e aceite os documentos.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await submit(async () => {
       await auth.register(birthDate, displayName, email, password);
       if (isMounted()) router.go('/verify-email?email=' + encodeURIComponent(email.trim()));
-    } catch (e) {
-      if (isMounted()) setError(friendlyApiError(e));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -130,20 +122,7 @@ export function RegisterScreen() {
         autoCapitalize="words"
         returnKeyType="next"
       />
-      <FormTextField
-        label="E-mail"
-        icon="email-outline"
-        value={email}
-        onChangeText={setEmail}
-        error={form.errors.email}
-        disabled={busy}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="next"
-      />
+      <EmailField value={email} onChangeText={setEmail} error={form.errors.email} disabled={busy} />
       <FormTextField
         label="Senha"
         icon="lock-outline"

@@ -3,13 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { useContainer } from '../../../app/container';
 import { useRouteInfo, useRouter } from '../../../app/navigation';
-import { friendlyApiError } from '../../../core/errors/friendlyApiError';
 import {
   FilledButton,
   FormErrorLine,
   FormTextField,
   TextButton,
-  useMounted,
+  useSubmission,
 } from '../../../core/ui';
 import { AuthShell } from './AuthShell';
 import { CODE_LENGTH, characterCount } from './formRules';
@@ -18,11 +17,9 @@ import { CODE_LENGTH, characterCount } from './formRules';
 export function VerifyEmailScreen() {
   const { auth } = useContainer();
   const router = useRouter();
-  const isMounted = useMounted();
   const email = useRouteInfo().params.email ?? '';
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, submit, isMounted } = useSubmission();
 
   const _submit = async () => {
     if (busy) return;
@@ -31,16 +28,10 @@ export function VerifyEmailScreen() {
       setError('Digite o código de seis números.');
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    await submit(async () => {
       await auth.verifyEmail(code, email);
       if (isMounted()) router.go('/login');
-    } catch (e) {
-      if (isMounted()) setError(friendlyApiError(e));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
+    });
   };
 
   return (
