@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import { DATABASE_FILE_NAME } from '../../db/database';
-import { apiClient, type ApiClient } from '../../testing/apiClient';
 import {
   TEST_PASSWORD,
   createVerifiedMember,
@@ -10,20 +9,12 @@ import {
   signIn,
   uniqueEmail,
 } from '../../testing/accounts';
-import { manualClock, startTestServer, type TestServer } from '../../testing/startTestServer';
+import { serviceUnderTest } from '../../testing/serviceUnderTest';
 
 const START = '2026-03-10T15:00:00.000Z';
 const DAY = 24 * 60 * 60 * 1000;
-const clock = manualClock(START);
-let server: TestServer;
-let api: ApiClient;
-
-beforeAll(async () => {
-  server = await startTestServer({ now: clock.now });
-  api = apiClient(server.apiUrl);
-}, 30_000);
-afterAll(() => server.close());
-afterEach(() => clock.set(START));
+const service = serviceUnderTest(START);
+const { clock } = service;
 
 const PLACEHOLDER = { email: 'conta@kaluma.invalid' };
 const messages = {
@@ -42,27 +33,28 @@ type State = 'active' | 'unverified' | 'paused' | 'deletion';
 async function memberIn(state: State, password = TEST_PASSWORD): Promise<string> {
   if (state === 'unverified') {
     const email = uniqueEmail('naoverificado');
-    expect((await api.post('/auth/register', registrationBody(email, { password }))).status).toBe(
-      201,
-    );
+    expect(
+      (await service.api.post('/auth/register', registrationBody(email, { password }))).status,
+    ).toBe(201);
     return email;
   }
-  const email = await createVerifiedMember(api, server.dataDir, { password });
+  const email = await createVerifiedMember(service.api, service.server.dataDir, { password });
   if (state === 'paused')
     expect(
-      (await api.post('/me/pause', undefined, await signIn(api, email, password))).status,
+      (await service.api.post('/me/pause', undefined, await signIn(service.api, email, password)))
+        .status,
     ).toBe(200);
   if (state === 'deletion') {
-    const token = await signIn(api, email, password);
-    expect((await api.post('/me/delete-request', { ...PLACEHOLDER, password }, token)).status).toBe(
-      200,
-    );
+    const token = await signIn(service.api, email, password);
+    expect(
+      (await service.api.post('/me/delete-request', { ...PLACEHOLDER, password }, token)).status,
+    ).toBe(200);
   }
   return email;
 }
 
 const login = (email: string, password: string) =>
-  api.post('/auth/login', { email, password, device_name: 'Teste' });
+  service.api.post('/auth/login', { email, password, device_name: 'Teste' });
 
 describe('log-in', () => {
   const spaced = `  ${TEST_PASSWORD}  `;
@@ -109,22 +101,24 @@ describe('log-in', () => {
   });
 
   it('keeps one session row per log-in with its device name, each token working on its own', async () => {
-    const email = await createVerifiedMember(api, server.dataDir);
-    const first = await api.post('/auth/login', {
+    const email = await createVerifiedMember(service.api, service.server.dataDir);
+    const first = await service.api.post('/auth/login', {
       email,
       password: TEST_PASSWORD,
       device_name: 'Kaluma Android',
     });
     clock.advance(60_000);
-    const second = await api.post('/auth/login', {
+    const second = await service.api.post('/auth/login', {
       email,
       password: TEST_PASSWORD,
       device_name: 'Kaluma Web',
     });
-    expect((await api.get('/me', first.body.access_token)).status).toBe(200);
-    expect((await api.get('/me', second.body.access_token)).status).toBe(200);
+    expect((await service.api.get('/me', first.body.access_token)).status).toBe(200);
+    expect((await service.api.get('/me', second.body.access_token)).status).toBe(200);
 
-    const db = new Database(path.join(server.dataDir, DATABASE_FILE_NAME), { readonly: true });
+    const db = new Database(path.join(service.server.dataDir, DATABASE_FILE_NAME), {
+      readonly: true,
+    });
     const rows = db
       .prepare(
         `SELECT s.device_name, s.created_at, s.last_used_at FROM sessions s JOIN users u ON u.id = s.user_id
@@ -143,7 +137,10 @@ describe('log-in', () => {
   });
 
   it('asks for the password when it is missing', async () => {
-    const answer = await api.post('/auth/login', { email: 'ana@kaluma.local', password: '' });
+    const answer = await service.api.post('/auth/login', {
+      email: 'ana@kaluma.local',
+      password: '',
+    });
     expect(answer.status).toBe(422);
     expect(answer.body).toEqual({ error: { message: 'Informe sua senha.' } });
   });
@@ -151,22 +148,22 @@ describe('log-in', () => {
 
 describe('pause and reactivation', () => {
   it('pausing ends the sessions and blocks log-in until the account is reactivated', async () => {
-    const email = await createVerifiedMember(api, server.dataDir);
-    const token = await signIn(api, email);
-    const otherDevice = await signIn(api, email);
+    const email = await createVerifiedMember(service.api, service.server.dataDir);
+    const token = await signIn(service.api, email);
+    const otherDevice = await signIn(service.api, email);
 
-    expect((await api.post('/me/pause', undefined, token)).body).toMatchObject({
+    expect((await service.api.post('/me/pause', undefined, token)).body).toMatchObject({
       status: 'paused',
     });
-    expect((await api.get('/me', token)).status).toBe(401);
-    expect((await api.get('/me', otherDevice)).status).toBe(401);
+    expect((await service.api.get('/me', token)).status).toBe(401);
+    expect((await service.api.get('/me', otherDevice)).status).toBe(401);
     expect((await login(email, TEST_PASSWORD)).status).toBe(403);
 
-    const wrong = await api.post('/me/reactivate', { email, password: 'SenhaErrada123' });
+    const wrong = await service.api.post('/me/reactivate', { email, password: 'SenhaErrada123' });
     expect(wrong.status).toBe(401);
     expect(wrong.body).toEqual({ error: { message: messages.wrongCredentials } });
 
-    const reactivated = await api.post('/me/reactivate', {
+    const reactivated = await service.api.post('/me/reactivate', {
       email: ` ${email.toUpperCase()} `,
       password: TEST_PASSWORD,
     });
@@ -175,7 +172,7 @@ describe('pause and reactivation', () => {
       access_token: expect.any(String),
       refresh_token: expect.any(String),
     });
-    const me = await api.get('/me', reactivated.body.access_token);
+    const me = await service.api.get('/me', reactivated.body.access_token);
     expect(me.body.status).toBe('active');
     expect((await login(email, TEST_PASSWORD)).status).toBe(200);
   });
@@ -189,7 +186,7 @@ describe('pause and reactivation', () => {
     ],
   ])('reactivating an account that is %s is refused', async (state, status, message) => {
     const email = await memberIn(state);
-    const answer = await api.post('/me/reactivate', { email, password: TEST_PASSWORD });
+    const answer = await service.api.post('/me/reactivate', { email, password: TEST_PASSWORD });
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: { message } });
   });
@@ -197,11 +194,11 @@ describe('pause and reactivation', () => {
 
 describe('deletion request and its cancellation', () => {
   it('checks the password of the token’s member and ignores the e-mail in the body', async () => {
-    const bystander = await createVerifiedMember(api, server.dataDir);
-    const email = await createVerifiedMember(api, server.dataDir);
-    const token = await signIn(api, email);
+    const bystander = await createVerifiedMember(service.api, service.server.dataDir);
+    const email = await createVerifiedMember(service.api, service.server.dataDir);
+    const token = await signIn(service.api, email);
 
-    const wrong = await api.post(
+    const wrong = await service.api.post(
       '/me/delete-request',
       { email: bystander, password: 'SenhaErrada123' },
       token,
@@ -210,12 +207,12 @@ describe('deletion request and its cancellation', () => {
     expect(wrong.body).toEqual({
       error: { message: 'Senha incorreta. Confira e tente novamente.' },
     });
-    expect((await api.get('/me', token)).status).toBe(200);
+    expect((await service.api.get('/me', token)).status).toBe(200);
 
-    const missing = await api.post('/me/delete-request', { email: bystander }, token);
+    const missing = await service.api.post('/me/delete-request', { email: bystander }, token);
     expect(missing.status).toBe(422);
 
-    const requested = await api.post(
+    const requested = await service.api.post(
       '/me/delete-request',
       { email: bystander, password: TEST_PASSWORD },
       token,
@@ -226,7 +223,7 @@ describe('deletion request and its cancellation', () => {
       deletion_requested_at: START,
       cancellable_until: '2026-04-09T15:00:00.000Z',
     });
-    expect((await api.get('/me', token)).status).toBe(401);
+    expect((await service.api.get('/me', token)).status).toBe(401);
     expect((await login(email, TEST_PASSWORD)).body).toEqual({
       error: { message: messages.deletionRequested },
     });
@@ -236,16 +233,19 @@ describe('deletion request and its cancellation', () => {
   it('can be cancelled until just before 30 days have passed', async () => {
     const email = await memberIn('deletion');
     clock.advance(30 * DAY - 1000);
-    const cancelled = await api.post('/me/cancel-deletion', { email, password: TEST_PASSWORD });
+    const cancelled = await service.api.post('/me/cancel-deletion', {
+      email,
+      password: TEST_PASSWORD,
+    });
     expect(cancelled.status).toBe(200);
-    expect((await api.get('/me', cancelled.body.access_token)).body.status).toBe('active');
+    expect((await service.api.get('/me', cancelled.body.access_token)).body.status).toBe('active');
     expect((await login(email, TEST_PASSWORD)).status).toBe(200);
   });
 
   it('is final once 30 days have passed', async () => {
     const email = await memberIn('deletion');
     clock.advance(30 * DAY);
-    const late = await api.post('/me/cancel-deletion', { email, password: TEST_PASSWORD });
+    const late = await service.api.post('/me/cancel-deletion', { email, password: TEST_PASSWORD });
     expect(late.status).toBe(410);
     expect(late.body).toEqual({ error: { message: messages.deleted } });
     expect((await login(email, TEST_PASSWORD)).body).toEqual({
@@ -271,7 +271,7 @@ describe('deletion request and its cancellation', () => {
     ['a wrong password', 'deletion', 'SenhaErrada123', 401, messages.wrongCredentials],
   ])('cancelling is refused for %s', async (_case, state, password, status, message) => {
     const email = await memberIn(state);
-    const answer = await api.post('/me/cancel-deletion', { email, password });
+    const answer = await service.api.post('/me/cancel-deletion', { email, password });
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ error: { message } });
   });

@@ -1,25 +1,16 @@
-import { apiClient, type ApiClient } from '../../testing/apiClient';
 import { createVerifiedMember, signIn, TEST_PASSWORD } from '../../testing/accounts';
-import { manualClock, startTestServer, type TestServer } from '../../testing/startTestServer';
+import { serviceUnderTest } from '../../testing/serviceUnderTest';
 
 const START = '2026-03-10T15:00:00.000Z';
 const DAY = 24 * 60 * 60 * 1000;
-const clock = manualClock(START);
-let server: TestServer;
-let api: ApiClient;
-
-beforeAll(async () => {
-  server = await startTestServer({ now: clock.now });
-  api = apiClient(server.apiUrl);
-}, 30_000);
-afterAll(() => server.close());
-afterEach(() => clock.set(START));
+const service = serviceUnderTest(START);
+const { clock } = service;
 
 const MISSING = 'Entre na sua conta para continuar.';
 const INVALID = 'Sua sessão expirou ou foi encerrada. Entre novamente.';
 
 async function getMe(authorization?: string) {
-  const response = await fetch(`${server.apiUrl}/me`, {
+  const response = await fetch(`${service.server.apiUrl}/me`, {
     headers: authorization === undefined ? {} : { authorization },
   });
   return {
@@ -37,8 +28,8 @@ describe('protected endpoints refuse requests without a live session', () => {
     ['an unknown token', () => 'Bearer bm9wZS1ub3BlLW5vcGUtbm9wZS1ub3BlLW5vcGU', INVALID],
     ['the refresh token in place of the access token', (t) => `Bearer ${t.refresh}`, INVALID],
   ])('%s', async (_case, header, message) => {
-    const email = await createVerifiedMember(api, server.dataDir);
-    const login = await api.post('/auth/login', { email, password: TEST_PASSWORD });
+    const email = await createVerifiedMember(service.api, service.server.dataDir);
+    const login = await service.api.post('/auth/login', { email, password: TEST_PASSWORD });
     const answer = await getMe(
       header({ access: login.body.access_token, refresh: login.body.refresh_token }),
     );
@@ -48,13 +39,13 @@ describe('protected endpoints refuse requests without a live session', () => {
   });
 
   it('accepts the scheme name in any case', async () => {
-    const token = await signIn(api, 'ana@kaluma.local', server.seedPassword);
+    const token = await signIn(service.api, 'ana@kaluma.local', service.server.seedPassword);
     expect((await getMe(`bearer ${token}`)).status).toBe(200);
   });
 
   it('ends a session left unused for 60 days, counted from its last use', async () => {
-    const email = await createVerifiedMember(api, server.dataDir);
-    const token = await signIn(api, email);
+    const email = await createVerifiedMember(service.api, service.server.dataDir);
+    const token = await signIn(service.api, email);
     clock.advance(59 * DAY);
     expect((await getMe(`Bearer ${token}`)).status).toBe(200);
     clock.advance(59 * DAY);
@@ -70,7 +61,7 @@ describe('protected endpoints refuse requests without a live session', () => {
     ['POST', '/me/pause'],
     ['POST', '/me/delete-request'],
   ])('%s %s needs a session too', async (method, route) => {
-    const answer = await api.request(method, route, { password: TEST_PASSWORD });
+    const answer = await service.api.request(method, route, { password: TEST_PASSWORD });
     expect(answer.status).toBe(401);
     expect(answer.body).toEqual({ error: { message: MISSING } });
   });
@@ -78,8 +69,8 @@ describe('protected endpoints refuse requests without a live session', () => {
 
 describe('GET /me', () => {
   it('describes a staff member of the demo community with a complete profile', async () => {
-    const token = await signIn(api, 'admin@kaluma.local', server.seedPassword);
-    const me = await api.get('/me', token);
+    const token = await signIn(service.api, 'admin@kaluma.local', service.server.seedPassword);
+    const me = await service.api.get('/me', token);
     expect(me.status).toBe(200);
     expect(me.body).toMatchObject({
       email: 'admin@kaluma.local',
@@ -97,10 +88,13 @@ describe('GET /me', () => {
 
   it('answers each member with their own record', async () => {
     const [ana, joao] = await Promise.all([
-      signIn(api, 'ana@kaluma.local', server.seedPassword),
-      signIn(api, 'joao@kaluma.local', server.seedPassword),
+      signIn(service.api, 'ana@kaluma.local', service.server.seedPassword),
+      signIn(service.api, 'joao@kaluma.local', service.server.seedPassword),
     ]);
-    const [meAna, meJoao] = await Promise.all([api.get('/me', ana), api.get('/me', joao)]);
+    const [meAna, meJoao] = await Promise.all([
+      service.api.get('/me', ana),
+      service.api.get('/me', joao),
+    ]);
     expect(meAna.body).toMatchObject({ email: 'ana@kaluma.local', is_staff: false });
     expect(meJoao.body).toMatchObject({
       email: 'joao@kaluma.local',

@@ -1,20 +1,11 @@
-import { apiClient, type ApiClient } from '../../testing/apiClient';
 import { TEST_PASSWORD, registrationBody, uniqueEmail } from '../../testing/accounts';
 import { latestCodeFor, latestMessageFor } from '../../testing/mailbox';
-import { manualClock, startTestServer, type TestServer } from '../../testing/startTestServer';
+import { serviceUnderTest } from '../../testing/serviceUnderTest';
 
 // 2026-03-10 at noon in São Paulo.
 const START = '2026-03-10T15:00:00.000Z';
-const clock = manualClock(START);
-let server: TestServer;
-let api: ApiClient;
-
-beforeAll(async () => {
-  server = await startTestServer({ now: clock.now });
-  api = apiClient(server.apiUrl);
-}, 30_000);
-afterAll(() => server.close());
-afterEach(() => clock.set(START));
+const service = serviceUnderTest(START);
+const { clock } = service;
 
 describe('registration refuses invalid data with a sentence naming the problem', () => {
   const nameMessage = 'Informe como deseja ser chamado, com 2 a 60 caracteres.';
@@ -100,14 +91,14 @@ describe('registration refuses invalid data with a sentence naming the problem',
     ],
   ])('%s', async (_case, overrides, message) => {
     const email = uniqueEmail('invalido');
-    const answer = await api.post('/auth/register', registrationBody(email, overrides));
+    const answer = await service.api.post('/auth/register', registrationBody(email, overrides));
     expect(answer.status).toBe(422);
     expect(answer.body).toEqual({ error: { message } });
-    expect(await latestMessageFor(server.dataDir, email)).toBeUndefined();
+    expect(await latestMessageFor(service.server.dataDir, email)).toBeUndefined();
   });
 
   it('refuses a body that is not a JSON object', async () => {
-    const answer = await api.post('/auth/register', [registrationBody(uniqueEmail())]);
+    const answer = await service.api.post('/auth/register', [registrationBody(uniqueEmail())]);
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ error: { message: 'Envie os dados como um objeto JSON.' } });
   });
@@ -138,7 +129,7 @@ describe('adulthood is judged on the calendar date in Brazil', () => {
     ],
   ])('%s', async (_case, now, birthDate, accepted) => {
     clock.set(now);
-    const answer = await api.post(
+    const answer = await service.api.post(
       '/auth/register',
       registrationBody(uniqueEmail('idade'), { birth_date: birthDate }),
     );
@@ -149,7 +140,7 @@ describe('adulthood is judged on the calendar date in Brazil', () => {
 describe('register, verify, log in and read /me', () => {
   it('goes from a new address to the signed-in member record', async () => {
     const email = uniqueEmail('Fluxo').replace('exemplo', 'Exemplo');
-    const registered = await api.post(
+    const registered = await service.api.post(
       '/auth/register',
       registrationBody(`  ${email.toUpperCase()} `, { display_name: '  Joana Lima ' }),
     );
@@ -160,7 +151,7 @@ describe('register, verify, log in and read /me', () => {
     });
 
     // Not verified yet: no log-in.
-    const early = await api.post('/auth/login', {
+    const early = await service.api.post('/auth/login', {
       email,
       password: TEST_PASSWORD,
       device_name: 'Teste',
@@ -168,14 +159,14 @@ describe('register, verify, log in and read /me', () => {
     expect(early.status).toBe(403);
     expect(early.body.error.message).toMatch(/^Confirme seu e-mail antes de entrar\./);
 
-    const code = await latestCodeFor(server.dataDir, email);
-    const verified = await api.post('/auth/verify-email', {
+    const code = await latestCodeFor(service.server.dataDir, email);
+    const verified = await service.api.post('/auth/verify-email', {
       email: ` ${email} `,
       code: ` ${code} `,
     });
     expect(verified.status).toBe(200);
 
-    const login = await api.post('/auth/login', {
+    const login = await service.api.post('/auth/login', {
       email: email.toUpperCase(),
       password: TEST_PASSWORD,
       device_name: 'Kaluma Android',
@@ -189,7 +180,7 @@ describe('register, verify, log in and read /me', () => {
     });
     expect(login.body.access_token).not.toBe(login.body.refresh_token);
 
-    const me = await api.get('/me', login.body.access_token);
+    const me = await service.api.get('/me', login.body.access_token);
     expect(me.status).toBe(200);
     expect(me.body).toMatchObject({
       id: login.body.user.id,
@@ -209,21 +200,24 @@ describe('register, verify, log in and read /me', () => {
   });
 
   it('refuses an address already verified, whatever its case', async () => {
-    const answer = await api.post('/auth/register', registrationBody('ANA@Kaluma.Local'));
+    const answer = await service.api.post('/auth/register', registrationBody('ANA@Kaluma.Local'));
     expect(answer.status).toBe(409);
     expect(answer.body).toEqual({
       error: {
         message: 'Já existe uma conta com este e-mail. Entre ou use “Esqueci minha senha”.',
       },
     });
-    expect(await latestMessageFor(server.dataDir, 'ana@kaluma.local')).toBeUndefined();
+    expect(await latestMessageFor(service.server.dataDir, 'ana@kaluma.local')).toBeUndefined();
   });
 
   it('registering an unverified address again replaces its data and its code', async () => {
     const email = uniqueEmail('reenvio');
-    await api.post('/auth/register', registrationBody(email, { display_name: 'Primeiro Nome' }));
-    const firstCode = await latestCodeFor(server.dataDir, email);
-    const again = await api.post(
+    await service.api.post(
+      '/auth/register',
+      registrationBody(email, { display_name: 'Primeiro Nome' }),
+    );
+    const firstCode = await latestCodeFor(service.server.dataDir, email);
+    const again = await service.api.post(
       '/auth/register',
       registrationBody(email.toUpperCase(), {
         display_name: 'Nome Novo',
@@ -231,17 +225,25 @@ describe('register, verify, log in and read /me', () => {
       }),
     );
     expect(again.status).toBe(201);
-    const secondCode = await latestCodeFor(server.dataDir, email);
-    expect((await latestMessageFor(server.dataDir, email))?.text).toContain('Olá, Nome Novo!');
+    const secondCode = await latestCodeFor(service.server.dataDir, email);
+    expect((await latestMessageFor(service.server.dataDir, email))?.text).toContain(
+      'Olá, Nome Novo!',
+    );
 
     expect(secondCode).not.toBe(firstCode);
-    expect((await api.post('/auth/verify-email', { email, code: firstCode })).status).toBe(400);
-    expect((await api.post('/auth/verify-email', { email, code: secondCode })).status).toBe(200);
+    expect((await service.api.post('/auth/verify-email', { email, code: firstCode })).status).toBe(
+      400,
+    );
+    expect((await service.api.post('/auth/verify-email', { email, code: secondCode })).status).toBe(
+      200,
+    );
 
-    expect((await api.post('/auth/login', { email, password: TEST_PASSWORD })).status).toBe(401);
-    const login = await api.post('/auth/login', { email, password: 'OutraSenha99' });
+    expect((await service.api.post('/auth/login', { email, password: TEST_PASSWORD })).status).toBe(
+      401,
+    );
+    const login = await service.api.post('/auth/login', { email, password: 'OutraSenha99' });
     expect(login.status).toBe(200);
-    const me = await api.get('/me', login.body.access_token);
+    const me = await service.api.get('/me', login.body.access_token);
     expect(me.body.profile.display_name).toBe('Nome Novo');
   });
 });

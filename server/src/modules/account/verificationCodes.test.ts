@@ -1,27 +1,18 @@
-import { apiClient, type ApiClient } from '../../testing/apiClient';
 import { registrationBody, uniqueEmail } from '../../testing/accounts';
 import { latestCodeFor } from '../../testing/mailbox';
-import { manualClock, startTestServer, type TestServer } from '../../testing/startTestServer';
+import { serviceUnderTest } from '../../testing/serviceUnderTest';
 
 const START = '2026-03-10T15:00:00.000Z';
-const clock = manualClock(START);
-let server: TestServer;
-let api: ApiClient;
+const service = serviceUnderTest(START);
+const { clock } = service;
 
 const WRONG =
   'Código incorreto ou expirado. Confira o código mais recente que enviamos. Para receber outro, faça o cadastro novamente com este e-mail.';
 
-beforeAll(async () => {
-  server = await startTestServer({ now: clock.now });
-  api = apiClient(server.apiUrl);
-}, 30_000);
-afterAll(() => server.close());
-afterEach(() => clock.set(START));
-
 async function registered(): Promise<{ email: string; code: string }> {
   const email = uniqueEmail('codigo');
-  expect((await api.post('/auth/register', registrationBody(email))).status).toBe(201);
-  return { email, code: await latestCodeFor(server.dataDir, email) };
+  expect((await service.api.post('/auth/register', registrationBody(email))).status).toBe(201);
+  return { email, code: await latestCodeFor(service.server.dataDir, email) };
 }
 
 /** A six-digit code that is certainly not `code`. */
@@ -29,7 +20,8 @@ function otherThan(code: string): string {
   return ((Number(code) + 1) % 1_000_000).toString().padStart(6, '0');
 }
 
-const verify = (email: string, code: string) => api.post('/auth/verify-email', { email, code });
+const verify = (email: string, code: string) =>
+  service.api.post('/auth/verify-email', { email, code });
 
 describe('e-mail verification codes', () => {
   it('are six digits mailed to the new address', async () => {
@@ -60,8 +52,10 @@ describe('e-mail verification codes', () => {
   it('a fresh code after the block works again', async () => {
     const { email, code } = await registered();
     for (let i = 0; i < 5; i += 1) await verify(email, otherThan(code));
-    await api.post('/auth/register', registrationBody(email));
-    expect((await verify(email, await latestCodeFor(server.dataDir, email))).status).toBe(200);
+    await service.api.post('/auth/register', registrationBody(email));
+    expect((await verify(email, await latestCodeFor(service.server.dataDir, email))).status).toBe(
+      200,
+    );
   });
 
   const expired =
@@ -115,7 +109,7 @@ describe('e-mail verification codes', () => {
 
   it('cannot be used for another purpose', async () => {
     const { email, code } = await registered();
-    const answer = await api.post('/auth/password-reset/confirm', {
+    const answer = await service.api.post('/auth/password-reset/confirm', {
       email,
       code,
       new_password: 'NovaSenha123',
