@@ -68,6 +68,7 @@ export class AppRouter implements Router {
 
   push<T = unknown>(location: string, extra?: JsonObject): Promise<T | undefined> {
     if (!this.navigation.isReady()) {
+      // Nothing is shown yet, so there is nothing to stack on: the screen becomes the first.
       this.go(location, extra);
       return Promise.resolve(undefined);
     }

@@ -13,7 +13,7 @@ import {
   useSnacks,
 } from '../../../core/ui';
 import { AuthShell } from './AuthShell';
-import { EmailField } from './EmailField';
+import { EmailField, PasswordField } from './AccountFields';
 import {
   CODE_LENGTH,
   MIN_PASSWORD_LENGTH,
@@ -60,7 +60,6 @@ export function ForgotPasswordScreen() {
   const stage = codeSent ? STAGES.reset : STAGES.request;
 
   const _submit = async () => {
-    if (busy) return;
     const valid = codeSent
       ? form.validate({
           email: () => emailRule(email),
@@ -123,22 +122,19 @@ export function ForgotPasswordScreen() {
             maxLength={CODE_LENGTH}
             returnKeyType="next"
           />
-          <FormTextField
+          <PasswordField
+            fresh
             label="Nova senha"
-            icon="lock-outline"
             value={newPassword}
             onChangeText={setNewPassword}
             error={form.errors.newPassword}
             hint={NEW_PASSWORD_HINT}
             disabled={busy}
             reveal={{ hidden, onToggle: () => setHidden((h) => !h), disabled: busy }}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            autoCapitalize="none"
-            autoCorrect={false}
             returnKeyType="next"
           />
-          <FormTextField
+          <PasswordField
+            fresh
             label="Confirme a nova senha"
             icon="lock-reset"
             value={confirmation}
@@ -147,10 +143,6 @@ export function ForgotPasswordScreen() {
             disabled={busy}
             // One switch shows or hides both passwords.
             secure={hidden}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            autoCapitalize="none"
-            autoCorrect={false}
             returnKeyType="done"
             onSubmitEditing={_submit}
           />

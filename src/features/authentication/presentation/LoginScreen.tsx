@@ -3,16 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useContainer } from '../../../app/container';
 import { useRouter } from '../../../app/navigation';
-import {
-  FilledButton,
-  FormErrorLine,
-  FormTextField,
-  TextButton,
-  useForm,
-  useSubmission,
-} from '../../../core/ui';
+import { FilledButton, FormErrorLine, TextButton, useForm, useSubmission } from '../../../core/ui';
 import { AuthShell } from './AuthShell';
-import { EmailField } from './EmailField';
+import { EmailField, PasswordField } from './AccountFields';
 import { emailRule, passwordRequiredRule } from './formRules';
 
 /** `/login`: e-mail and password, then the home hub. */
@@ -26,7 +19,6 @@ export function LoginScreen() {
   const { busy, error, submit, isMounted } = useSubmission();
 
   const _submit = async () => {
-    if (busy) return;
     const valid = form.validate({
       email: () => emailRule(email),
       password: () => passwordRequiredRule(password),
@@ -42,19 +34,14 @@ export function LoginScreen() {
   return (
     <AuthShell title="Que bom ter você aqui" subtitle="Entre com calma e continue suas conexões.">
       <EmailField value={email} onChangeText={setEmail} error={form.errors.email} disabled={busy} />
-      <FormTextField
+      <PasswordField
         label="Senha"
-        icon="lock-outline"
         value={password}
         onChangeText={setPassword}
         error={form.errors.password}
         disabled={busy}
         // The eye keeps working while the form is busy.
         reveal={{ hidden, onToggle: () => setHidden((h) => !h) }}
-        autoComplete="password"
-        textContentType="password"
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={_submit}
       />

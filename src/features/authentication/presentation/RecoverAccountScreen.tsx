@@ -6,16 +6,10 @@ import { useContainer } from '../../../app/container';
 import { useRouter } from '../../../app/navigation';
 import { useAppTheme } from '../../../app/theme/appTheme';
 import { withOpacity } from '../../../app/theme/designTokens';
-import {
-  FilledButton,
-  FormErrorLine,
-  FormTextField,
-  useForm,
-  useSubmission,
-} from '../../../core/ui';
+import { FilledButton, FormErrorLine, useForm, useSubmission } from '../../../core/ui';
 import { KText } from '../../../shared/components/KText';
 import { AuthShell } from './AuthShell';
-import { EmailField } from './EmailField';
+import { EmailField, PasswordField } from './AccountFields';
 import { emailRule, passwordRequiredRule } from './formRules';
 
 type Mode = 'paused' | 'deletion';
@@ -38,7 +32,6 @@ export function RecoverAccountScreen() {
   const compact = useWindowDimensions().width < COMPACT_WIDTH;
 
   const _submit = async () => {
-    if (busy) return;
     const valid = form.validate({
       email: () => emailRule(email),
       password: () => passwordRequiredRule(password),
@@ -86,18 +79,13 @@ export function RecoverAccountScreen() {
         error={form.errors.email}
         disabled={busy}
       />
-      <FormTextField
+      <PasswordField
         label="Senha"
-        icon="lock-outline"
         value={password}
         onChangeText={setPassword}
         error={form.errors.password}
         disabled={busy}
         secure
-        autoComplete="password"
-        textContentType="password"
-        autoCapitalize="none"
-        autoCorrect={false}
         returnKeyType="done"
         onSubmitEditing={_submit}
       />

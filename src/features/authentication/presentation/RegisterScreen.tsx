@@ -16,7 +16,7 @@ import {
   useSubmission,
 } from '../../../core/ui';
 import { AuthShell } from './AuthShell';
-import { EmailField } from './EmailField';
+import { EmailField, PasswordField } from './AccountFields';
 import {
   MIN_PASSWORD_LENGTH,
   NEW_PASSWORD_HINT,
@@ -81,7 +81,6 @@ export function RegisterScreen() {
   };
 
   const _submit = async () => {
-    if (busy) return;
     const valid = form.validate({
       displayName: () =>
         characterCount(displayName.trim()) >= 2 ? null : 'Informe como deseja ser chamado.',
@@ -123,19 +122,15 @@ export function RegisterScreen() {
         returnKeyType="next"
       />
       <EmailField value={email} onChangeText={setEmail} error={form.errors.email} disabled={busy} />
-      <FormTextField
+      <PasswordField
+        fresh
         label="Senha"
-        icon="lock-outline"
         value={password}
         onChangeText={setPassword}
         error={form.errors.password}
         hint={NEW_PASSWORD_HINT}
         disabled={busy}
         secure
-        autoComplete="new-password"
-        textContentType="newPassword"
-        autoCapitalize="none"
-        autoCorrect={false}
       />
       <OutlinedButton
         label={`Data de nascimento: ${birthDate ? formatBirthDate(birthDate) : 'Selecionar data'}`}

@@ -22,7 +22,6 @@ export function VerifyEmailScreen() {
   const { busy, error, setError, submit, isMounted } = useSubmission();
 
   const _submit = async () => {
-    if (busy) return;
     // Only the length is checked here; the service judges the content.
     if (characterCount(code.trim()) !== CODE_LENGTH) {
       setError('Digite o código de seis números.');

@@ -31,3 +31,30 @@ export function EmailField({
     />
   );
 }
+
+type PasswordFieldProps = Omit<
+  FormTextFieldProps,
+  'textContentType' | 'autoComplete' | 'autoCapitalize' | 'autoCorrect' | 'icon'
+> & {
+  /** A new password gets the new-password autofill; otherwise the saved one is offered. */
+  fresh?: boolean;
+  icon?: string;
+};
+
+/** A password field of the account forms: padlock icon, password autofill, never capitalised. */
+export function PasswordField({
+  fresh = false,
+  icon = 'lock-outline',
+  ...props
+}: PasswordFieldProps) {
+  return (
+    <FormTextField
+      icon={icon}
+      autoComplete={fresh ? 'new-password' : 'password'}
+      textContentType={fresh ? 'newPassword' : 'password'}
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+    />
+  );
+}
