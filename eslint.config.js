@@ -33,6 +33,18 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The `@/` alias and the platform variants (`index.native.ts`, `index.web.ts`) resolve as
+    // the bundler resolves them.
+    settings: {
+      'import/resolver': {
+        typescript: {
+          project: './tsconfig.json',
+          extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.jsx', '.d.ts'],
+        },
+      },
+    },
+  },
+  {
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

@@ -34,6 +34,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

@@ -2,16 +2,16 @@ import type { ReactElement, ReactNode } from 'react';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ContainerProvider, type Services } from '../src/app/container';
+import { ContainerProvider, type Services } from '@/shared/container';
 import {
   RouteInfoProvider,
   RouterProvider,
   type RouteInfo,
   type Router,
-} from '../src/app/navigation';
-import { AppTheme } from '../src/app/theme/appTheme';
-import { SnackQueue } from '../src/core/ui/snackQueue';
-import { ToolkitProvider } from '../src/core/ui/toolkit';
+} from '@/core/navigation/navigation';
+import { AppTheme } from '@/core/theme/appTheme';
+import { SnackQueue } from '@/core/ui/snackQueue';
+import { ToolkitProvider } from '@/core/ui/toolkit';
 
 export type FakeRouter = Router & {
   go: jest.Mock;

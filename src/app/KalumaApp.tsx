@@ -4,11 +4,11 @@ import { DefaultTheme, DarkTheme, type Theme as NavigationTheme } from '@react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToolkitProvider } from '../core/ui/toolkit';
-import { AppNavigator } from './navigation';
+import { ToolkitProvider } from '@/core/ui/toolkit';
+import { AppNavigator } from '@/core/navigation/navigation';
 import { NotFoundScreen } from './NotFoundScreen';
 import { START_PATH, appRouter } from './router';
-import { useThemeCrossFade } from './theme/appTheme';
+import { useThemeCrossFade } from '@/core/theme/appTheme';
 
 /** The root view: themes that follow the device, the toolkit's hosts and the navigator. */
 export function KalumaApp() {

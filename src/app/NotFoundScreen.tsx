@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from './theme/appTheme';
-import { useRouteInfo } from './navigation';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { useRouteInfo } from '@/core/navigation/navigation';
 
 /** The navigator's default page for a path that matches no route. */
 export function NotFoundScreen() {

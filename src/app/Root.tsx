@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { ContainerProvider, getAppContainer } from './container';
+import { ContainerProvider } from '@/shared/container';
+
+import { getAppContainer } from './container';
 import { KalumaApp } from './KalumaApp';
 
 /** Shows the root view, inside the container of single instances, once the platform is up. */

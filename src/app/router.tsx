@@ -1,11 +1,11 @@
-import { SplashScreen } from '../features/splash/presentation/SplashScreen';
-import { OnboardingScreen } from '../features/onboarding/presentation/OnboardingScreen';
-import { ForgotPasswordScreen } from '../features/authentication/presentation/ForgotPasswordScreen';
-import { LoginScreen } from '../features/authentication/presentation/LoginScreen';
-import { RecoverAccountScreen } from '../features/authentication/presentation/RecoverAccountScreen';
-import { RegisterScreen } from '../features/authentication/presentation/RegisterScreen';
-import { VerifyEmailScreen } from '../features/authentication/presentation/VerifyEmailScreen';
-import { AppRouter, type RouteEntry } from './navigation';
+import { SplashScreen } from '@/features/splash/presentation/SplashScreen';
+import { OnboardingScreen } from '@/features/onboarding/presentation/OnboardingScreen';
+import { ForgotPasswordScreen } from '@/features/authentication/presentation/ForgotPasswordScreen';
+import { LoginScreen } from '@/features/authentication/presentation/LoginScreen';
+import { RecoverAccountScreen } from '@/features/authentication/presentation/RecoverAccountScreen';
+import { RegisterScreen } from '@/features/authentication/presentation/RegisterScreen';
+import { VerifyEmailScreen } from '@/features/authentication/presentation/VerifyEmailScreen';
+import { AppRouter, type RouteEntry } from '@/core/navigation/navigation';
 
 // The route table: one flat list of path → screen. Paths without a screen yet fall through to
 // the not-found page.

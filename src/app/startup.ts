@@ -1,4 +1,4 @@
-import { createPushMessaging, type PushMessage, type PushMessaging } from '../core/platform/push';
+import { createPushMessaging, type PushMessage, type PushMessaging } from '@/core/platform/push';
 
 /**
  * Runs for pushes that arrive while the app is in the background or closed. It only makes sure

@@ -2,14 +2,14 @@ import net from 'node:net';
 
 import { AxiosError, CanceledError } from 'axios';
 
-import { ApiClient, CONNECT_TIMEOUT_CODE } from '../networking/apiClient';
+import { ApiClient, CONNECT_TIMEOUT_CODE } from '@/core/networking/apiClient';
 import {
   startLocalApiServer,
   type LocalApiServer,
   type Reply,
-} from '../networking/testing/localApiServer';
-import { MemoryEncryptedStore } from '../networking/testing/memoryEncryptedStore';
-import { nodeHttpAdapter } from '../networking/testing/nodeHttpAdapter';
+} from '@/core/networking/testing/localApiServer';
+import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
+import { nodeHttpAdapter } from '@/core/networking/testing/nodeHttpAdapter';
 import { friendlyApiError } from './friendlyApiError';
 
 const NO_CONNECTION =

@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 
-import { isJsonObject } from '../json';
-import { apiFailureKind } from '../networking/apiClient';
+import { isJsonObject } from '@/core/json';
+import { apiFailureKind } from '@/core/networking/apiClient';
 
 export const NO_CONNECTION_MESSAGE =
   'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.';

@@ -11,9 +11,9 @@ import {
   apiFailureResponse,
   websocketApiUrl,
 } from './apiClient';
-import { startLocalApiServer, type LocalApiServer } from './testing/localApiServer';
-import { MemoryEncryptedStore } from './testing/memoryEncryptedStore';
-import { nodeHttpAdapter } from './testing/nodeHttpAdapter';
+import { startLocalApiServer, type LocalApiServer } from '@/core/networking/testing/localApiServer';
+import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
+import { nodeHttpAdapter } from '@/core/networking/testing/nodeHttpAdapter';
 
 let server: LocalApiServer;
 let store: MemoryEncryptedStore;

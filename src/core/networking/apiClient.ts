@@ -9,8 +9,8 @@ import {
   type RawAxiosResponseHeaders,
 } from 'axios';
 
-import type { JsonObject } from '../json';
-import { STORE_KEYS, type EncryptedStore } from '../platform/secureStore/types';
+import type { JsonObject } from '@/core/json';
+import { STORE_KEYS, type EncryptedStore } from '@/core/platform/secureStore/types';
 import { apiBaseUrl } from './apiConfig';
 import { normalizeBaseUrl } from './baseUrl';
 import { CONNECT_TIMEOUT_CODE, withConnectTimeout, type AdapterChoice } from './connectTimeout';

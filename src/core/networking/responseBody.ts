@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonObject, JsonValue } from '@/core/json';
 
 // Checks on decoded response bodies for the repositories. A body of the wrong shape fails the
 // operation with a TypeError (shown to the member as the generic sentence).

@@ -2,8 +2,8 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { useAppTheme } from '../../app/theme/appTheme';
-import { KSurfaces } from '../../app/theme/designTokens';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { KSurfaces } from '@/core/theme/designTokens';
 import { FilledButton } from './buttons';
 
 type FailureViewProps = {

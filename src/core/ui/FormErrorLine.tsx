@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useAppTheme } from '../../app/theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 
 /**
  * The one error line of a form, in the theme's error colour. With `live` it is a polite live

@@ -2,8 +2,8 @@ import { forwardRef, useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useAppTheme, useComponentTokens } from '../../app/theme/appTheme';
-import { compositeOver } from '../../app/theme/designTokens';
+import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
+import { compositeOver } from '@/core/theme/designTokens';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 

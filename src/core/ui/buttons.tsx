@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { useAppTheme, useComponentTokens } from '../../app/theme/appTheme';
-import { withOpacity } from '../../app/theme/designTokens';
+import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
+import { withOpacity } from '@/core/theme/designTokens';
 import { Spinner } from './Spinner';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithProviders } from '../../../test/render';
+import { renderWithProviders } from '@test/render';
 import { FilledButton, TextButton } from './buttons';
 import { FormErrorLine } from './FormErrorLine';
 import { useDialogs, useSheets, useSnacks } from './toolkit';

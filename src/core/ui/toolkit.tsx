@@ -21,7 +21,7 @@ import {
 import { Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useComponentTokens } from '../../app/theme/appTheme';
+import { useComponentTokens } from '@/core/theme/appTheme';
 import { FilledButton, TextButton } from './buttons';
 import { SnackQueue, type Snack, type SnackOptions } from './snackQueue';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { friendlyApiError } from '../errors/friendlyApiError';
+import { friendlyApiError } from '@/core/errors/friendlyApiError';
 
 export type LoadState<T> =
   | { status: 'loading' }

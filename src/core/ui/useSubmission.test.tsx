@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
-import { deferred, renderWithProviders } from '../../../test/render';
+import { deferred, renderWithProviders } from '@test/render';
 import { TextButton } from './buttons';
 import { useSubmission } from './useSubmission';
 

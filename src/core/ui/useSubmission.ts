@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { friendlyApiError } from '../errors/friendlyApiError';
+import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { useMounted } from './useMounted';
 
 /**

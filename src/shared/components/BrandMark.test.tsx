@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react-native';
 import { Circle, LinearGradient, RadialGradient } from 'react-native-svg';
 
-import { AppTheme } from '../../app/theme/appTheme';
-import { renderThemed } from '../testing/renderThemed';
+import { AppTheme } from '@/core/theme/appTheme';
+import { renderThemed } from '@/shared/testing/renderThemed';
 import { BRAND_MARK_LABEL, BrandLockup, BrandMark } from './BrandMark';
 
 // The props the rings were drawn with (the host views below them carry native encodings).

@@ -1,9 +1,9 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
 
-import { useAppTheme } from '../../app/theme/appTheme';
-import { BRAND_GRADIENT } from '../../app/theme/designTokens';
-import { useSvgId } from '../hooks/useSvgId';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { BRAND_GRADIENT } from '@/core/theme/designTokens';
+import { useSvgId } from '@/shared/hooks/useSvgId';
 import { SvgDefs } from './SvgDefs';
 import { KText } from './KText';
 

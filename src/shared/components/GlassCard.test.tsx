@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { AppTheme } from '../../app/theme/appTheme';
-import { KShadow, KSurfaces, argb } from '../../app/theme/designTokens';
-import { renderThemed } from '../testing/renderThemed';
+import { AppTheme } from '@/core/theme/appTheme';
+import { KShadow, KSurfaces, argb } from '@/core/theme/designTokens';
+import { renderThemed } from '@/shared/testing/renderThemed';
 import { GlassCard } from './GlassCard';
 
 describe('GlassCard', () => {

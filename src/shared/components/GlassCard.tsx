@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { useAppTheme } from '../../app/theme/appTheme';
-import { KShadow, withOpacity } from '../../app/theme/designTokens';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { KShadow, withOpacity } from '@/core/theme/designTokens';
 
 export const GLASS_RADIUS = 26;
 

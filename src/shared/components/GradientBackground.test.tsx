@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Circle, RadialGradient } from 'react-native-svg';
 
-import { AppTheme } from '../../app/theme/appTheme';
-import { renderThemed } from '../testing/renderThemed';
+import { AppTheme } from '@/core/theme/appTheme';
+import { renderThemed } from '@/shared/testing/renderThemed';
 import { GradientBackground } from './GradientBackground';
 
 const layout = (width: number, height: number) => ({

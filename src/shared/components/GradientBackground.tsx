@@ -8,9 +8,9 @@ import {
 } from 'react-native';
 import Svg, { Circle, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { useAppTheme } from '../../app/theme/appTheme';
-import { parseColor } from '../../app/theme/designTokens';
-import { useSvgId } from '../hooks/useSvgId';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { parseColor } from '@/core/theme/designTokens';
+import { useSvgId } from '@/shared/hooks/useSvgId';
 import { SvgDefs } from './SvgDefs';
 
 type Size = { width: number; height: number };

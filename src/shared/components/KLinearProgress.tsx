@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme } from '../../app/theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 
 type KLinearProgressProps = {
   width: number;

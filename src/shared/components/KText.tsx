@@ -1,6 +1,6 @@
 import { Text, type TextProps } from 'react-native';
 
-import { useAppTheme, type TypescaleKey } from '../../app/theme/appTheme';
+import { useAppTheme, type TypescaleKey } from '@/core/theme/appTheme';
 
 export type KTextProps = TextProps & {
   /** The text style of the type scale; body medium when not given. */

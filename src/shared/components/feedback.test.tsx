@@ -7,9 +7,9 @@ import {
 } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppTheme } from '../../app/theme/appTheme';
-import { KSurfaces, withOpacity } from '../../app/theme/designTokens';
-import { renderThemed } from '../testing/renderThemed';
+import { AppTheme } from '@/core/theme/appTheme';
+import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
+import { renderThemed } from '@/shared/testing/renderThemed';
 import {
   KAvatar,
   KEmptyState,

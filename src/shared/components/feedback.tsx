@@ -12,10 +12,10 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { useAppTheme } from '../../app/theme/appTheme';
-import { AVATAR_GRADIENT, BRAND_GRADIENT, WHITE, withOpacity } from '../../app/theme/designTokens';
-import { FilledButton } from '../../core/ui/buttons';
-import { useReducedMotion } from '../hooks/useReducedMotion';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { AVATAR_GRADIENT, BRAND_GRADIENT, WHITE, withOpacity } from '@/core/theme/designTokens';
+import { FilledButton } from '@/core/ui/buttons';
+import { useReducedMotion } from '@/shared/hooks/useReducedMotion';
 import { GlassCard } from './GlassCard';
 import { KText } from './KText';
 import { _initials } from './initials';

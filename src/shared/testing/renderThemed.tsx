@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme, type KalumaTheme } from '../../app/theme/appTheme';
+import { AppTheme, type KalumaTheme } from '@/core/theme/appTheme';
 
 /** Renders a view under one of the app's themes (light unless told), for tests of shared views. */
 export function renderThemed(

@@ -1,4 +1,4 @@
-import type { EncryptedStore } from '../../platform/secureStore/types';
+import type { EncryptedStore } from '@/core/platform/secureStore/types';
 
 /** Test support: an encrypted store kept in memory, whose reads can be made to fail. */
 export class MemoryEncryptedStore implements EncryptedStore {

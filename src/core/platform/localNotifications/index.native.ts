@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { isRemoteRequest } from '../push/remoteMessage';
+import { isRemoteRequest } from '@/core/platform/push/remoteMessage';
 import type {
   LocalNotification,
   LocalNotifications,

@@ -1,10 +1,7 @@
-import { ApiClient } from '../../../core/networking/apiClient';
-import {
-  startLocalApiServer,
-  type LocalApiServer,
-} from '../../../core/networking/testing/localApiServer';
-import { MemoryEncryptedStore } from '../../../core/networking/testing/memoryEncryptedStore';
-import { nodeHttpAdapter } from '../../../core/networking/testing/nodeHttpAdapter';
+import { ApiClient } from '@/core/networking/apiClient';
+import { startLocalApiServer, type LocalApiServer } from '@/core/networking/testing/localApiServer';
+import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
+import { nodeHttpAdapter } from '@/core/networking/testing/nodeHttpAdapter';
 import { AuthRepository, localCalendarDate } from './authRepository';
 
 let server: LocalApiServer;

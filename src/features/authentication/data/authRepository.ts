@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../core/json';
-import type { ApiClient } from '../../../core/networking/apiClient';
-import { expectJsonObject } from '../../../core/networking/responseBody';
+import type { JsonObject } from '@/core/json';
+import type { ApiClient } from '@/core/networking/apiClient';
+import { expectJsonObject } from '@/core/networking/responseBody';
 
 /** The fixed client label sent as "device_name" at log-in. */
 export const DEVICE_NAME = 'Kaluma Android';

@@ -1,4 +1,4 @@
-import { FormTextField, type FormTextFieldProps } from '../../../core/ui';
+import { FormTextField, type FormTextFieldProps } from '@/core/ui';
 
 type EmailFieldProps = Omit<
   FormTextFieldProps,

@@ -3,11 +3,11 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { IconButton, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRouter } from '../../../app/navigation';
-import { useAppTheme, useComponentTokens } from '../../../app/theme/appTheme';
-import { BrandLockup } from '../../../shared/components/BrandMark';
-import { GradientBackground } from '../../../shared/components/GradientBackground';
-import { KText } from '../../../shared/components/KText';
+import { useRouter } from '@/core/navigation/navigation';
+import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
+import { BrandLockup } from '@/shared/components/BrandMark';
+import { GradientBackground } from '@/shared/components/GradientBackground';
+import { KText } from '@/shared/components/KText';
 
 export const AUTH_COLUMN_MAX_WIDTH = 520;
 

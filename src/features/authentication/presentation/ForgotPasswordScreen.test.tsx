@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { advance, deferred, flush } from '../../../../test/render';
+import { advance, deferred, flush } from '@test/render';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import {
   button,

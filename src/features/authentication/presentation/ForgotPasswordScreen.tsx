@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useContainer } from '../../../app/container';
-import { useRouter } from '../../../app/navigation';
+import { useContainer } from '@/shared/container';
+import { useRouter } from '@/core/navigation/navigation';
 import {
   FilledButton,
   FormErrorLine,
@@ -11,7 +11,7 @@ import {
   useForm,
   useSubmission,
   useSnacks,
-} from '../../../core/ui';
+} from '@/core/ui';
 import { AuthShell } from './AuthShell';
 import { EmailField, PasswordField } from './AccountFields';
 import {

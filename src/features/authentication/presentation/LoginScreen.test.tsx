@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { deferred, flush } from '../../../../test/render';
+import { deferred, flush } from '@test/render';
 import { LoginScreen } from './LoginScreen';
 import {
   button,

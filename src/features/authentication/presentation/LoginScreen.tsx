@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useContainer } from '../../../app/container';
-import { useRouter } from '../../../app/navigation';
-import { FilledButton, FormErrorLine, TextButton, useForm, useSubmission } from '../../../core/ui';
+import { useContainer } from '@/shared/container';
+import { useRouter } from '@/core/navigation/navigation';
+import { FilledButton, FormErrorLine, TextButton, useForm, useSubmission } from '@/core/ui';
 import { AuthShell } from './AuthShell';
 import { EmailField, PasswordField } from './AccountFields';
 import { emailRule, passwordRequiredRule } from './formRules';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { deferred, flush } from '../../../../test/render';
+import { deferred, flush } from '@test/render';
 import { DELETION_NOTE, RecoverAccountScreen } from './RecoverAccountScreen';
 import { errorLine, fakeAuth, field, refusal, renderAuthScreen } from './testing';
 

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { useContainer } from '../../../app/container';
-import { useRouter } from '../../../app/navigation';
-import { useAppTheme } from '../../../app/theme/appTheme';
-import { withOpacity } from '../../../app/theme/designTokens';
-import { FilledButton, FormErrorLine, useForm, useSubmission } from '../../../core/ui';
-import { KText } from '../../../shared/components/KText';
+import { useContainer } from '@/shared/container';
+import { useRouter } from '@/core/navigation/navigation';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { withOpacity } from '@/core/theme/designTokens';
+import { FilledButton, FormErrorLine, useForm, useSubmission } from '@/core/ui';
+import { KText } from '@/shared/components/KText';
 import { AuthShell } from './AuthShell';
 import { EmailField, PasswordField } from './AccountFields';
 import { emailRule, passwordRequiredRule } from './formRules';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { deferred, flush } from '../../../../test/render';
+import { deferred, flush } from '@test/render';
 import { CONSENT_TEXT, RegisterScreen } from './RegisterScreen';
 import {
   button,

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { useContainer } from '../../../app/container';
-import { useRouter } from '../../../app/navigation';
-import { useAppTheme } from '../../../app/theme/appTheme';
+import { useContainer } from '@/shared/container';
+import { useRouter } from '@/core/navigation/navigation';
+import { useAppTheme } from '@/core/theme/appTheme';
 import {
   FilledButton,
   FormErrorLine,
@@ -14,7 +14,7 @@ import {
   TextButton,
   useForm,
   useSubmission,
-} from '../../../core/ui';
+} from '@/core/ui';
 import { AuthShell } from './AuthShell';
 import { EmailField, PasswordField } from './AccountFields';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { deferred, flush } from '../../../../test/render';
-import type { RouteInfo } from '../../../app/navigation';
+import { deferred, flush } from '@test/render';
+import type { RouteInfo } from '@/core/navigation/navigation';
 import { VerifyEmailScreen } from './VerifyEmailScreen';
 import {
   button,

@@ -1,15 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useContainer } from '../../../app/container';
-import { useRouteInfo, useRouter } from '../../../app/navigation';
-import {
-  FilledButton,
-  FormErrorLine,
-  FormTextField,
-  TextButton,
-  useSubmission,
-} from '../../../core/ui';
+import { useContainer } from '@/shared/container';
+import { useRouteInfo, useRouter } from '@/core/navigation/navigation';
+import { FilledButton, FormErrorLine, FormTextField, TextButton, useSubmission } from '@/core/ui';
 import { AuthShell } from './AuthShell';
 import { CODE_LENGTH, characterCount } from './formRules';
 

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 import { act, screen } from '@testing-library/react-native';
 
-import { fakeRouter, renderWithProviders } from '../../../../test/render';
-import type { RouteInfo } from '../../../app/navigation';
-import type { AuthRepository } from '../data/authRepository';
+import { fakeRouter, renderWithProviders } from '@test/render';
+import type { RouteInfo } from '@/core/navigation/navigation';
+import type { AuthRepository } from '@/features/authentication/data/authRepository';
 
 // Test kit of the account screens: a fake account service, the failures it can throw and a
 // render helper with the app's providers around the screen.

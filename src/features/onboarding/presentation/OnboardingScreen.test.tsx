@@ -3,9 +3,9 @@ import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { RouterProvider, type Router } from '../../../app/navigation';
-import { AppTheme } from '../../../app/theme/appTheme';
-import { parseColor } from '../../../app/theme/designTokens';
+import { RouterProvider, type Router } from '@/core/navigation/navigation';
+import { AppTheme } from '@/core/theme/appTheme';
+import { parseColor } from '@/core/theme/designTokens';
 import { ONBOARDING_PAGES, OnboardingScreen, PAGE_SLIDE_MS } from './OnboardingScreen';
 
 const WIDTH = 400;

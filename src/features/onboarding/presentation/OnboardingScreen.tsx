@@ -14,13 +14,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { useRouter } from '../../../app/navigation';
-import { useAppTheme } from '../../../app/theme/appTheme';
-import { FilledButton, OutlinedButton } from '../../../core/ui/buttons';
-import { BrandMark } from '../../../shared/components/BrandMark';
-import { GradientBackground } from '../../../shared/components/GradientBackground';
-import { KText } from '../../../shared/components/KText';
-import { useReducedMotion } from '../../../shared/hooks/useReducedMotion';
+import { useRouter } from '@/core/navigation/navigation';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { FilledButton, OutlinedButton } from '@/core/ui/buttons';
+import { BrandMark } from '@/shared/components/BrandMark';
+import { GradientBackground } from '@/shared/components/GradientBackground';
+import { KText } from '@/shared/components/KText';
+import { useReducedMotion } from '@/shared/hooks/useReducedMotion';
 import { pageInView } from './pager';
 import { suspendSnap, usePagerInput } from './pagerInput';
 

@@ -3,13 +3,13 @@ import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { RouterProvider, type Router } from '../../../app/navigation';
-import { AppTheme } from '../../../app/theme/appTheme';
+import { RouterProvider, type Router } from '@/core/navigation/navigation';
+import { AppTheme } from '@/core/theme/appTheme';
 import { SPLASH_WAIT_MS, SplashScreen } from './SplashScreen';
 
 const mockHasSession = jest.fn<Promise<boolean>, []>();
 
-jest.mock('../../../app/container', () => ({
+jest.mock('@/shared/container', () => ({
   useContainer: () => ({ auth: { hasSession: mockHasSession } }),
 }));
 

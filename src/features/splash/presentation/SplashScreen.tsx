@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { useContainer } from '../../../app/container';
-import { useRouter } from '../../../app/navigation';
-import { BrandMark } from '../../../shared/components/BrandMark';
-import { GradientBackground } from '../../../shared/components/GradientBackground';
-import { KLinearProgress } from '../../../shared/components/KLinearProgress';
-import { KText } from '../../../shared/components/KText';
-import { useReducedMotion } from '../../../shared/hooks/useReducedMotion';
+import { useContainer } from '@/shared/container';
+import { useRouter } from '@/core/navigation/navigation';
+import { BrandMark } from '@/shared/components/BrandMark';
+import { GradientBackground } from '@/shared/components/GradientBackground';
+import { KLinearProgress } from '@/shared/components/KLinearProgress';
+import { KText } from '@/shared/components/KText';
+import { useReducedMotion } from '@/shared/hooks/useReducedMotion';
 
 /** How long the splash shows before deciding where the launch goes, whatever the motion setting. */
 export const SPLASH_WAIT_MS = 900;

@@ -19,7 +19,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { JsonObject } from '../core/json';
+import type { JsonObject } from '@/core/json';
 import { buildLocation, matchLocation, splitLocation } from './routeMatching';
 
 // The app's navigation: a flat table of paths, and a router that screens (and the push service,

@@ -1,0 +1,32 @@
+import { ApiClient } from '@/core/networking/apiClient';
+import { createEncryptedStore, type EncryptedStore } from '@/core/platform/secureStore';
+import { AuthRepository } from '@/features/authentication/data/authRepository';
+import type { Services } from '@/shared/container';
+
+// App-wide single instances: each is created on first use and kept for the whole run, also
+// across log-out. Screens reach them through `useContainer()`.
+
+export class AppContainer implements Services {
+  private _store?: EncryptedStore;
+  private _api?: ApiClient;
+  private _auth?: AuthRepository;
+
+  get store(): EncryptedStore {
+    return (this._store ??= createEncryptedStore());
+  }
+
+  get api(): ApiClient {
+    return (this._api ??= new ApiClient(this.store));
+  }
+
+  get auth(): AuthRepository {
+    return (this._auth ??= new AuthRepository(this.api));
+  }
+}
+
+let appContainer: AppContainer | undefined;
+
+/** The container of the running app. */
+export function getAppContainer(): AppContainer {
+  return (appContainer ??= new AppContainer());
+}

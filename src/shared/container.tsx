@@ -1,0 +1,29 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { AuthRepository } from '@/features/authentication/data/authRepository';
+
+// What screens may take from the container of app-wide single instances. The composition root
+// builds the real one; tests hand in fakes through the same provider.
+
+export interface Services {
+  readonly auth: AuthRepository;
+}
+
+const ContainerContext = createContext<Services | null>(null);
+
+export function ContainerProvider({
+  container,
+  children,
+}: {
+  container: Services;
+  children: ReactNode;
+}) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+/** The services of the running app (or the fakes a test provides). */
+export function useContainer(): Services {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer needs a ContainerProvider');
+  return container;
+}
