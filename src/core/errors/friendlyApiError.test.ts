@@ -1,8 +1,7 @@
 import net from 'node:net';
 
-import { AxiosError, CanceledError } from 'axios';
-
-import { ApiClient, CONNECT_TIMEOUT_CODE } from '@/core/networking/apiClient';
+import { ApiClient } from '@/core/networking/apiClient';
+import { ApiError } from '@/core/networking/apiError';
 import {
   startLocalApiServer,
   type LocalApiServer,
@@ -35,7 +34,7 @@ afterAll(async () => {
 async function refused(reply: Reply): Promise<unknown> {
   server.reply(() => reply);
   try {
-    await api.http.post('/auth/login', {});
+    await api.post('/auth/login', {});
   } catch (error) {
     return error;
   }
@@ -51,13 +50,13 @@ async function unreachable(): Promise<unknown> {
     baseUrl: `http://127.0.0.1:${port}/api/v1`,
     adapter: nodeHttpAdapter,
   });
-  return offline.http.get('/me').catch((error: unknown) => error);
+  return offline.get('/me').catch((error: unknown) => error);
 }
 
-/** An HTTP client failure whose response cannot even be read. */
-function hostile(): AxiosError {
-  const error = new AxiosError('x');
-  Object.defineProperty(error, 'response', {
+/** A client failure whose body cannot even be read. */
+function hostile(): ApiError {
+  const error = ApiError.response(400);
+  Object.defineProperty(error, 'body', {
     get() {
       throw new Error('getter');
     },
@@ -130,26 +129,20 @@ describe('friendlyApiError', () => {
     ['the generic sentence for a 500 with no body', () => refused({ status: 500 }), GENERIC],
     ['the connection sentence when nothing listens', unreachable, NO_CONNECTION],
     [
-      'the connection sentence for a network error (XMLHttpRequest)',
-      () => new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      'the connection sentence for a connection failure',
+      () => ApiError.connection(),
       NO_CONNECTION,
     ],
     [
       'the connection sentence for a connect time-out',
-      () => new AxiosError('connect timeout', CONNECT_TIMEOUT_CODE),
+      () => ApiError.connectTimeout(),
       NO_CONNECTION,
     ],
     [
-      'the generic sentence for a receive time-out',
-      () => new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED),
+      'the generic sentence for a receive time-out or a cancellation',
+      () => new ApiError('other', 'timeout of 30000ms exceeded'),
       GENERIC,
     ],
-    [
-      'the generic sentence for an ETIMEDOUT time-out',
-      () => new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT),
-      GENERIC,
-    ],
-    ['the generic sentence for a cancellation', () => new CanceledError(), GENERIC],
     [
       'the generic sentence for a sign-in response without tokens',
       () => api.saveTokens({}).catch((e: unknown) => e),
@@ -160,7 +153,7 @@ describe('friendlyApiError', () => {
     ['the generic sentence for undefined', () => undefined, GENERIC],
     [
       'the generic sentence for a look-alike object',
-      () => ({ response: { data: { detail: 'x' } } }),
+      () => ({ kind: 'response', status: 400, body: { detail: 'x' } }),
       GENERIC,
     ],
     ['the generic sentence, without throwing, for a failure whose fields throw', hostile, GENERIC],

@@ -1,7 +1,5 @@
-import { isAxiosError } from 'axios';
-
 import { isJsonObject } from '@/core/json';
-import { apiFailureKind } from '@/core/networking/apiClient';
+import { isApiError, isUnreachable } from '@/core/networking/apiError';
 
 export const NO_CONNECTION_MESSAGE =
   'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.';
@@ -14,15 +12,14 @@ export const GENERIC_FAILURE_MESSAGE = 'Algo não saiu como esperado. Tente nova
  */
 export function friendlyApiError(error: unknown): string {
   try {
-    if (!isAxiosError(error)) return GENERIC_FAILURE_MESSAGE;
-    const body: unknown = error.response?.data;
+    if (!isApiError(error)) return GENERIC_FAILURE_MESSAGE;
+    const body: unknown = error.body;
     if (isJsonObject(body)) {
       const inner = body.error;
       if (isJsonObject(inner) && typeof inner.message === 'string') return inner.message;
       if (typeof body.detail === 'string') return body.detail;
     }
-    const kind = apiFailureKind(error);
-    if (kind === 'connection' || kind === 'connectTimeout') return NO_CONNECTION_MESSAGE;
+    if (isUnreachable(error)) return NO_CONNECTION_MESSAGE;
     return GENERIC_FAILURE_MESSAGE;
   } catch {
     // A failure object with throwing getters must not break the screen that shows it.

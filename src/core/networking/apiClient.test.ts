@@ -2,15 +2,17 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import net, { type AddressInfo, type Socket } from 'node:net';
 
-import { AxiosError, CanceledError, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
-
 import {
-  ApiClient,
-  CONNECT_TIMEOUT_CODE,
-  apiFailureKind,
-  apiFailureResponse,
-  websocketApiUrl,
-} from './apiClient';
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosProgressEvent,
+} from 'axios';
+
+import { ApiClient, CONNECT_TIMEOUT_CODE, toApiError, websocketApiUrl } from './apiClient';
+import { ApiError, type ApiErrorKind } from './apiError';
+import { withConnectTimeout } from './connectTimeout';
 import { startLocalApiServer, type LocalApiServer } from '@/core/networking/testing/localApiServer';
 import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
 import { nodeHttpAdapter } from '@/core/networking/testing/nodeHttpAdapter';
@@ -33,32 +35,36 @@ const client = (
 
 const lastAuthorization = (s: LocalApiServer = server) => s.requests.at(-1)?.headers.authorization;
 
-const failureOf = async (promise: Promise<unknown>): Promise<unknown> => {
+const failureOf = async (promise: Promise<unknown>): Promise<ApiError> => {
   try {
     await promise;
   } catch (error) {
-    return error;
+    if (error instanceof ApiError) return error;
+    throw error;
   }
   throw new Error('the request did not fail');
 };
 
+const kindOf = async (promise: Promise<unknown>): Promise<ApiErrorKind> =>
+  (await failureOf(promise)).kind;
+
 describe('request hook', () => {
   it('reads the token on every request: none, then the saved one, then none after clearSession', async () => {
     const api = client();
-    await api.http.get('/me');
+    await api.get('/me');
     expect(lastAuthorization()).toBeUndefined();
     expect(await api.hasSession()).toBe(false);
 
     await api.saveTokens({ access_token: 'tok-1', refresh_token: 'ref-1' });
-    await api.http.get('/me');
+    await api.get('/me');
     expect(lastAuthorization()).toBe('Bearer tok-1');
 
     await api.saveTokens({ access_token: 'tok-2', refresh_token: 'ref-2' });
-    await api.http.post('/conversations/c1/read');
+    await api.post('/conversations/c1/read');
     expect(lastAuthorization()).toBe('Bearer tok-2');
 
     await api.clearSession();
-    await api.http.get('/me');
+    await api.get('/me');
     expect(lastAuthorization()).toBeUndefined();
   });
 
@@ -78,7 +84,7 @@ describe('request hook', () => {
     const other = await startLocalApiServer();
     try {
       store.entries.set('access_token', 'tok');
-      await client().http.get(target(other));
+      await client().get(target(other));
       const hit = other.requests.length > 0 ? other : server;
       expect(hit.requests).toHaveLength(1);
       expect(lastAuthorization(hit)).toBe(carriesToken ? 'Bearer tok' : undefined);
@@ -90,13 +96,13 @@ describe('request hook', () => {
   it('sends the request without the header when the store cannot be read', async () => {
     store.entries.set('access_token', 'tok');
     store.readError = new Error('keystore unavailable');
-    await client().http.get('/me');
+    await client().get('/me');
     expect(server.requests).toHaveLength(1);
     expect(lastAuthorization()).toBeUndefined();
   });
 
   it('asks for JSON and sends JSON bodies as JSON', async () => {
-    await client().http.post('/auth/login', { email: 'a@b.c', n: 1 }, { params: { page: 2 } });
+    await client().post('/auth/login', { email: 'a@b.c', n: 1 }, { query: { page: 2 } });
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.path).toBe('/api/v1/auth/login');
@@ -104,6 +110,123 @@ describe('request hook', () => {
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers['content-type']).toMatch(/^application\/json/);
     expect(request.body).toBe('{"email":"a@b.c","n":1}');
+  });
+});
+
+describe('typed requests', () => {
+  it.each([
+    [
+      'get',
+      (api: ApiClient) => api.get('/discovery', { query: { page: 2, uf: 'SP', city: undefined } }),
+      'GET',
+      { page: '2', uf: 'SP' },
+      '',
+    ],
+    [
+      'post',
+      (api: ApiClient) => api.post('/reports', { reason: 'spam' }),
+      'POST',
+      {},
+      '{"reason":"spam"}',
+    ],
+    [
+      'put',
+      (api: ApiClient) => api.put('/profiles/me/preferences', { values: ['a', 'b'] }),
+      'PUT',
+      {},
+      '{"values":["a","b"]}',
+    ],
+    [
+      'patch',
+      (api: ApiClient) => api.patch('/profiles/me', { bio: 'oi' }),
+      'PATCH',
+      {},
+      '{"bio":"oi"}',
+    ],
+    ['delete', (api: ApiClient) => api.delete('/me/sessions/current'), 'DELETE', {}, ''],
+    ['a bodiless post', (api: ApiClient) => api.post('/discovery/undo'), 'POST', {}, ''],
+  ])('%s sends its method, query and body', async (_name, call, method, query, body) => {
+    await call(client());
+    const [request] = server.requests;
+    expect(request.method).toBe(method);
+    expect(request.query).toEqual(query);
+    expect(request.body).toBe(body);
+  });
+
+  it('keeps the order of query parameters as given', async () => {
+    await client().get('/discovery', { query: { z: 1, a: 2, m: 'três' } });
+    expect(server.requests[0].rawQuery).toBe('z=1&a=2&m=tr%C3%AAs');
+  });
+
+  it('returns bytes untouched, whatever their content type says', async () => {
+    const bytes = Buffer.from([0xff, 0xd8, 0x00, 0x7b, 0x22]);
+    server.reply(() => ({ headers: { 'Content-Type': 'application/json' }, body: bytes }));
+    const received = await client().getBytes('/profiles/p1/photos/1');
+    expect(received).toBeInstanceOf(Uint8Array);
+    expect(Array.from(received)).toEqual(Array.from(bytes));
+  });
+
+  it('decodes the JSON refusal of a bytes request like any other', async () => {
+    server.reply(() => ({ status: 404, body: { error: { message: 'Foto indisponível.' } } }));
+    const error = await failureOf(client().getBytes('/profiles/p1/photos/9'));
+    expect(error).toMatchObject({
+      kind: 'response',
+      status: 404,
+      body: { error: { message: 'Foto indisponível.' } },
+    });
+  });
+});
+
+describe('toApiError', () => {
+  const response = (status: number, data: unknown) =>
+    ({ status, data, headers: {}, statusText: '', config: {} }) as never;
+
+  it.each<[string, unknown, Partial<ApiError>]>([
+    [
+      'a refusal',
+      new AxiosError('x', 'ERR_BAD_REQUEST', undefined, undefined, response(409, { detail: 'd' })),
+      { kind: 'response', status: 409, body: { detail: 'd' } },
+    ],
+    [
+      'a refusal without a body',
+      new AxiosError('x', 'ERR_BAD_RESPONSE', undefined, undefined, response(502, '')),
+      { kind: 'response', status: 502, body: '' },
+    ],
+    [
+      'a network error (XMLHttpRequest)',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      { kind: 'connection', status: undefined },
+    ],
+    [
+      'a refused connection (Node)',
+      new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'),
+      { kind: 'connection' },
+    ],
+    [
+      'a connect time-out',
+      new AxiosError('connect timeout', CONNECT_TIMEOUT_CODE),
+      { kind: 'connectTimeout' },
+    ],
+    [
+      'a receive time-out',
+      new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED),
+      { kind: 'other' },
+    ],
+    [
+      'an ETIMEDOUT time-out',
+      new AxiosError('timeout exceeded', AxiosError.ETIMEDOUT),
+      { kind: 'other' },
+    ],
+    ['a cancellation', new CanceledError(), { kind: 'other' }],
+  ])('%s', (_name, error, expected) => {
+    const converted = toApiError(error);
+    expect(converted).toBeInstanceOf(ApiError);
+    expect(converted).toMatchObject(expected);
+  });
+
+  it("lets anything that is not the HTTP client's own failure through unchanged", () => {
+    const failure = new TypeError('no tokens');
+    expect(toApiError(failure)).toBe(failure);
   });
 });
 
@@ -176,18 +299,17 @@ describe('response decoding', () => {
     ['malformed UTF-8', 'text/plain', Buffer.from([0x6f, 0xff, 0x6b]), 'o\ufffdk'],
   ])('%s', async (_name, type, body, expected) => {
     server.reply(() => ({ headers: { 'Content-Type': type }, body }));
-    const response = await client().http.get('/x');
-    expect(response.data).toEqual(expected);
+    expect(await client().get('/x')).toEqual(expected);
   });
 
   it('decodes the body of a refused request and keeps its status', async () => {
     server.reply(() => ({ status: 422, body: { error: { message: 'E-mail inválido.' } } }));
-    const error = await failureOf(client().http.post('/auth/register', {}));
-    expect(apiFailureResponse(error)).toEqual({
+    const error = await failureOf(client().post('/auth/register', {}));
+    expect(error).toMatchObject({
+      kind: 'response',
       status: 422,
       body: { error: { message: 'E-mail inválido.' } },
     });
-    expect(apiFailureKind(error)).toBe('other');
   });
 });
 
@@ -274,11 +396,11 @@ describe('connect time-out', () => {
         client({
           baseUrl: `${scheme}://127.0.0.1:${target.port}/api/v1`,
           connectTimeoutMs: T,
-        }).http.get('/me'),
+        }).get('/me'),
       );
       const elapsed = Date.now() - started;
-      expect(apiFailureKind(error)).toBe('connectTimeout');
-      expect((error as AxiosError).code).toBe(CONNECT_TIMEOUT_CODE);
+      expect(error.kind).toBe('connectTimeout');
+      expect((error.cause as AxiosError).code).toBe(CONNECT_TIMEOUT_CODE);
       expect(elapsed).toBeGreaterThanOrEqual(T - 5);
       expect(elapsed).toBeLessThan(T + 1500);
     } finally {
@@ -293,9 +415,9 @@ describe('connect time-out', () => {
       client({
         baseUrl: `http://127.0.0.1:${closed.port}/api/v1`,
         connectTimeoutMs: 5000,
-      }).http.get('/me'),
+      }).get('/me'),
     );
-    expect(apiFailureKind(error)).toBe('connection');
+    expect(error.kind).toBe('connection');
   });
 
   it('does not cut off a download that started and runs far longer than the time-out', async () => {
@@ -310,9 +432,9 @@ describe('connect time-out', () => {
     });
     try {
       const started = Date.now();
-      const response = await client({ baseUrl: url, connectTimeoutMs: T }).http.get('/export');
+      const body = await client({ baseUrl: url, connectTimeoutMs: T }).get('/export');
       expect(Date.now() - started).toBeGreaterThanOrEqual(3 * T);
-      expect(response.data).toEqual({ parts: [0, 1, 2, 3, 4, 5, 6] });
+      expect(body).toEqual({ parts: [0, 1, 2, 3, 4, 5, 6] });
     } finally {
       await closeRaw(raw);
     }
@@ -325,8 +447,9 @@ describe('connect time-out', () => {
       res.end('{"ok":true}');
     });
     try {
-      const response = await client({ baseUrl: url, connectTimeoutMs: T }).http.get('/slow');
-      expect(response.data).toEqual({ ok: true });
+      expect(await client({ baseUrl: url, connectTimeoutMs: T }).get('/slow')).toEqual({
+        ok: true,
+      });
     } finally {
       await closeRaw(raw);
     }
@@ -348,12 +471,12 @@ describe('connect time-out', () => {
     try {
       const body = { photo: 'x'.repeat(4_000_000) };
       const started = Date.now();
-      const response = await client({ baseUrl: url, connectTimeoutMs: T }).http.post(
+      const answer = await client({ baseUrl: url, connectTimeoutMs: T }).post(
         '/profiles/me/photos',
         body,
       );
       expect(Date.now() - started).toBeGreaterThanOrEqual(3 * T);
-      expect(response.data).toEqual({ received: JSON.stringify(body).length });
+      expect(answer).toEqual({ received: JSON.stringify(body).length });
     } finally {
       await closeRaw(raw);
     }
@@ -366,11 +489,11 @@ describe('connect time-out', () => {
       const pending = client({
         baseUrl: `http://127.0.0.1:${target.port}/api/v1`,
         connectTimeoutMs: 5000,
-      }).http.get('/me', { signal: controller.signal });
+      }).get('/me', { signal: controller.signal });
       setTimeout(() => controller.abort(), 20);
       const error = await failureOf(pending);
-      expect((error as AxiosError).code).toBe('ERR_CANCELED');
-      expect(apiFailureKind(error)).toBe('other');
+      expect(error.kind).toBe('other');
+      expect((error.cause as AxiosError).code).toBe('ERR_CANCELED');
     } finally {
       target.release();
     }
@@ -431,12 +554,12 @@ describe('connect time-out with an XMLHttpRequest-like adapter', () => {
       'connectTimeout',
     ],
   ])('when %s', async (_name, method, adapter, outcome) => {
-    const http = client({ adapter, connectTimeoutMs: T }).http;
-    const request = method === 'post' ? http.post('/messages', { content: 'oi' }) : http.get('/me');
+    const api = client({ adapter, connectTimeoutMs: T });
+    const request = method === 'post' ? api.post('/messages', { content: 'oi' }) : api.get('/me');
     if (outcome === 'ok') {
-      expect((await request).data).toEqual({ ok: true });
+      expect(await request).toEqual({ ok: true });
     } else {
-      expect(apiFailureKind(await failureOf(request))).toBe('connectTimeout');
+      expect(await kindOf(request)).toBe('connectTimeout');
     }
   });
 
@@ -447,7 +570,14 @@ describe('connect time-out with an XMLHttpRequest-like adapter', () => {
       config.onDownloadProgress?.(progress);
       done();
     });
-    await client({ adapter }).http.post('/photos', 'bytes', {
+    await withConnectTimeout(
+      adapter,
+      T,
+    )({
+      method: 'post',
+      url: '/photos',
+      data: 'bytes',
+      headers: new AxiosHeaders(),
       onUploadProgress: () => seen.push('up'),
       onDownloadProgress: () => seen.push('down'),
     });
@@ -457,14 +587,14 @@ describe('connect time-out with an XMLHttpRequest-like adapter', () => {
   it('gives up after 10 seconds by default, not before', async () => {
     jest.useFakeTimers();
     try {
-      const request = failureOf(client({ adapter: xhrLike(() => undefined) }).http.get('/me'));
+      const request = kindOf(client({ adapter: xhrLike(() => undefined) }).get('/me'));
       await jest.advanceTimersByTimeAsync(9_999);
       let settled = false;
       void request.then(() => (settled = true));
       await jest.advanceTimersByTimeAsync(0);
       expect(settled).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
-      expect(apiFailureKind(await request)).toBe('connectTimeout');
+      expect(await request).toBe('connectTimeout');
     } finally {
       jest.useRealTimers();
     }

@@ -4,14 +4,16 @@ import {
   isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponseHeaders,
   type InternalAxiosRequestConfig,
   type RawAxiosResponseHeaders,
 } from 'axios';
 
-import type { JsonObject } from '@/core/json';
+import type { JsonObject, JsonValue } from '@/core/json';
 import { STORE_KEYS, type EncryptedStore } from '@/core/platform/secureStore/types';
 import { apiBaseUrl } from './apiConfig';
+import { ApiError } from './apiError';
 import { normalizeBaseUrl } from './baseUrl';
 import { CONNECT_TIMEOUT_CODE, withConnectTimeout, type AdapterChoice } from './connectTimeout';
 import { originOf } from './origin';
@@ -55,13 +57,28 @@ function decodeBody(
   }
 }
 
+export type QueryValue = string | number | boolean;
+
+export interface RequestOptions {
+  /** Query parameters, sent in the order given; undefined values are left out. */
+  query?: Record<string, QueryValue | undefined>;
+  /** Cancels the request; the failure is then of kind "other". */
+  signal?: AbortSignal;
+  /** Sends this bearer token instead of the stored one (ending a session already forgotten). */
+  bearerToken?: string;
+}
+
+/** A request body: JSON (objects and lists) or a multipart form. */
+export type RequestBody = JsonObject | JsonValue[] | FormData;
+
 /**
- * The one door to the remote service: the HTTP client every service sends its requests on,
- * and the encrypted store holding the session tokens and the unsent-message queue.
+ * The one door to the remote service: typed requests relative to the API base address, and the
+ * encrypted store holding the session tokens and the unsent-message queue. Every failure is an
+ * `ApiError`; the HTTP library stays inside this module.
  */
 export class ApiClient {
   readonly store: EncryptedStore;
-  readonly http: AxiosInstance;
+  private readonly http: AxiosInstance;
 
   constructor(store: EncryptedStore, options: ApiClientOptions = {}) {
     this.store = store;
@@ -84,6 +101,7 @@ export class ApiClient {
     const apiOrigin = originOf(baseURL);
     this.http.interceptors.request.use(async (config) => {
       try {
+        if (config.headers.has('Authorization')) return config;
         if (apiOrigin !== null && originOf(this.http.getUri(config)) === apiOrigin) {
           const token = await this.store.read(STORE_KEYS.accessToken);
           if (token) config.headers.set('Authorization', `Bearer ${token}`);
@@ -93,6 +111,53 @@ export class ApiClient {
       }
       return config;
     });
+  }
+
+  /** GET; resolves with the decoded body: a JSON value, or text for any other content. */
+  get(path: string, options?: RequestOptions): Promise<unknown> {
+    return this.send({ method: 'GET', url: path }, options);
+  }
+
+  /** GET of raw bytes (a photo), untouched by any decoding. */
+  async getBytes(path: string, options?: RequestOptions): Promise<Uint8Array> {
+    const data = await this.send(
+      { method: 'GET', url: path, responseType: 'arraybuffer' },
+      options,
+    );
+    return asBytes(data);
+  }
+
+  post(path: string, body?: RequestBody, options?: RequestOptions): Promise<unknown> {
+    return this.send({ method: 'POST', url: path, data: body }, options);
+  }
+
+  put(path: string, body?: RequestBody, options?: RequestOptions): Promise<unknown> {
+    return this.send({ method: 'PUT', url: path, data: body }, options);
+  }
+
+  patch(path: string, body?: RequestBody, options?: RequestOptions): Promise<unknown> {
+    return this.send({ method: 'PATCH', url: path, data: body }, options);
+  }
+
+  delete(path: string, options?: RequestOptions): Promise<unknown> {
+    return this.send({ method: 'DELETE', url: path }, options);
+  }
+
+  private async send(config: AxiosRequestConfig, options: RequestOptions = {}): Promise<unknown> {
+    try {
+      const response = await this.http.request({
+        ...config,
+        params: options.query,
+        signal: options.signal,
+        headers:
+          options.bearerToken === undefined
+            ? undefined
+            : { Authorization: `Bearer ${options.bearerToken}` },
+      });
+      return response.data;
+    } catch (error) {
+      throw toApiError(error);
+    }
   }
 
   /**
@@ -143,8 +208,6 @@ export function websocketApiUrl(base: string = apiBaseUrl()): string {
   return normalizeBaseUrl(base).replace('http://', 'ws://').replace('https://', 'wss://');
 }
 
-export type ApiFailureKind = 'connection' | 'connectTimeout' | 'other';
-
 // Codes of failures to reach the host at all. XMLHttpRequest reports every such failure as
 // ERR_NETWORK; Node names the cause.
 const CONNECTION_CODES = new Set([
@@ -162,25 +225,37 @@ const CONNECTION_CODES = new Set([
 ]);
 
 /**
- * The kind of a failed request: no connection to the host, no connection within the connect
- * time-out, or anything else (a refused request, a cancellation, a time-out set by a caller,
- * a failure that is not the HTTP client's).
+ * The one place where the HTTP library's failures become ApiErrors: a response outside 2xx,
+ * no connection, no connection within the connect time-out, or anything else (a cancellation,
+ * a transport failure). Anything that is not the library's own error passes through unchanged.
  */
-export function apiFailureKind(error: unknown): ApiFailureKind {
-  if (!isAxiosError(error)) return 'other';
-  if (error.code === CONNECT_TIMEOUT_CODE) return 'connectTimeout';
-  if (error.response) return 'other';
-  return error.code !== undefined && CONNECTION_CODES.has(error.code) ? 'connection' : 'other';
+export function toApiError(error: unknown): unknown {
+  if (error instanceof ApiError || !isAxiosError(error)) return error;
+  if (error.code === CONNECT_TIMEOUT_CODE) return ApiError.connectTimeout(error);
+  const response = error.response;
+  if (response) {
+    return ApiError.response(response.status, bodyOfRefusal(response.data, response.headers));
+  }
+  if (error.code !== undefined && CONNECTION_CODES.has(error.code)) {
+    return ApiError.connection(error);
+  }
+  return new ApiError('other', error.message, { cause: error });
 }
 
-export interface ApiFailureResponse {
-  status: number;
-  /** The decoded body: a JSON value, text, or bytes when they were asked for. */
-  body: unknown;
+/** A refusal of a bytes request arrives as bytes: decode it like any other body. */
+function bodyOfRefusal(
+  data: unknown,
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+): unknown {
+  if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return data;
+  const text = new TextDecoder('utf-8').decode(asBytes(data));
+  return decodeBody.call({} as InternalAxiosRequestConfig, text, headers);
 }
 
-/** The response a refused request carried, or undefined when no response arrived. */
-export function apiFailureResponse(error: unknown): ApiFailureResponse | undefined {
-  if (!isAxiosError(error) || !error.response) return undefined;
-  return { status: error.response.status, body: error.response.data };
+function asBytes(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (data === undefined || data === '') return new Uint8Array(0);
+  throw new TypeError('Resposta inesperada do servidor: esperados bytes.');
 }

@@ -1,8 +1,8 @@
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { deferred, renderWithProviders } from '@test/render';
+import { ApiError } from '@/core/networking/apiError';
 import { useLoad } from './useLoad';
 
 function Probe({ loader }: { loader: () => Promise<string> }) {
@@ -38,7 +38,7 @@ describe('useLoad', () => {
   });
 
   it('shows a failure as one sentence', async () => {
-    const failure = new AxiosError('boom', 'ERR_BAD_RESPONSE');
+    const failure = ApiError.response(500, '');
     renderWithProviders(<Probe loader={() => Promise.reject(failure)} />);
     expect(
       await screen.findByText('falhou: Algo não saiu como esperado. Tente novamente.'),

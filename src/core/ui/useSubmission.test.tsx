@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 
 import { deferred, renderWithProviders } from '@test/render';
+import { ApiError } from '@/core/networking/apiError';
 import { TextButton } from './buttons';
 import { useSubmission } from './useSubmission';
 
@@ -26,7 +26,7 @@ describe('useSubmission', () => {
     fireEvent.press(screen.getByText('enviar'));
     expect(screen.getByText('ocupado')).toBeTruthy();
     expect(action).toHaveBeenCalledTimes(1);
-    await act(async () => pending.reject(new AxiosError('boom', 'ERR_NETWORK')));
+    await act(async () => pending.reject(ApiError.connection()));
     expect(screen.getByText('livre')).toBeTruthy();
     expect(
       screen.getByText(

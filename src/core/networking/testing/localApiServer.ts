@@ -9,6 +9,8 @@ export interface RecordedRequest {
   /** Path without the query, e.g. "/api/v1/auth/login". */
   path: string;
   query: Record<string, string>;
+  /** The query string as sent, without the "?". */
+  rawQuery: string;
   headers: IncomingHttpHeaders;
   /** The body bytes exactly as received. */
   bodyBytes: Buffer;
@@ -51,6 +53,7 @@ export async function startLocalApiServer(): Promise<LocalApiServer> {
         method: req.method ?? '',
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
+        rawQuery: url.search.replace(/^\?/, ''),
         headers: req.headers,
         bodyBytes,
         body,

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { ApiClient } from '@/core/networking/apiClient';
 import { startLocalApiServer, type LocalApiServer } from '@/core/networking/testing/localApiServer';
 import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
@@ -167,22 +169,62 @@ describe('AuthRepository sessions', () => {
     expect(store.entries.size).toBe(0);
   });
 
-  it('logout forgets the session and the unsent messages without asking the server', async () => {
+  it('logout forgets the session and the unsent messages, then ends the session on the service', async () => {
     server.reply(() => ({ body: TOKENS }));
     await auth.login('a@b.c', 'p');
     store.entries.set('pending_chat_messages', '[{"client_id":"m1"}]');
-    await auth.me();
-    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer acc-1');
     const sent = server.requests.length;
 
     await auth.logout();
 
-    expect(server.requests).toHaveLength(sent);
     expect(await auth.hasSession()).toBe(false);
     expect(store.entries.size).toBe(0);
+    await waitFor(() => expect(server.requests).toHaveLength(sent + 1));
+    const ended = server.requests[sent];
+    expect(ended.method).toBe('DELETE');
+    expect(ended.path).toBe('/api/v1/me/sessions/current');
+    expect(ended.headers.authorization).toBe('Bearer acc-1');
+
     server.reply(() => ({ body: { profile: {} } }));
     await auth.me();
     expect(server.requests.at(-1)?.headers.authorization).toBeUndefined();
+  });
+
+  it('logout without a session sends nothing', async () => {
+    await auth.logout();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the service never answers', () => new Promise<never>(() => undefined)],
+    ['the service refuses', () => ({ status: 500, body: { detail: 'falhou' } })],
+  ])('logout completes at once when %s', async (_name, reply) => {
+    store.entries.set('access_token', 'acc-1');
+    store.entries.set('refresh_token', 'ref-1');
+    server.reply(reply as () => { status: number });
+    await auth.logout();
+    expect(await auth.hasSession()).toBe(false);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+  });
+
+  it('ends the old session with the old token even when a new sign-in is already stored', async () => {
+    store.entries.set('access_token', 'old');
+    store.entries.set('refresh_token', 'r');
+    let release: () => void = () => undefined;
+    server.reply(
+      (request) =>
+        new Promise((resolve) => {
+          if (request.method !== 'DELETE') return resolve({ body: TOKENS });
+          release = () => resolve({ status: 204 });
+        }),
+    );
+    await auth.logout();
+    await auth.login('a@b.c', 'p');
+    release();
+    const ended = server.requests.find((r) => r.method === 'DELETE');
+    expect(ended?.headers.authorization).toBe('Bearer old');
+    expect(store.entries.get('access_token')).toBe('acc-1');
   });
 
   it('passes a refusal on unchanged and keeps the session (no status is special)', async () => {
@@ -190,7 +232,9 @@ describe('AuthRepository sessions', () => {
     store.entries.set('refresh_token', 'r');
     server.reply(() => ({ status: 401, body: { detail: 'Token inválido.' } }));
     await expect(auth.me()).rejects.toMatchObject({
-      response: { status: 401, data: { detail: 'Token inválido.' } },
+      kind: 'response',
+      status: 401,
+      body: { detail: 'Token inválido.' },
     });
     expect(server.requests).toHaveLength(1);
     expect(await auth.hasSession()).toBe(true);

@@ -5,6 +5,9 @@ import { expectJsonObject } from '@/core/networking/responseBody';
 /** The fixed client label sent as "device_name" at log-in. */
 export const DEVICE_NAME = 'Kaluma Android';
 
+/** The service's name for the session of the token a request carries. */
+const CURRENT_SESSION_PATH = '/me/sessions/current';
+
 /** Sent with every registration: the declarations the sign-up form requires. */
 const REGISTRATION_CONSENTS = {
   adult_confirmed: true,
@@ -34,12 +37,12 @@ export class AuthRepository {
 
   /** Logs in and stores both tokens before resolving. */
   async login(email: string, password: string): Promise<void> {
-    const response = await this.api.http.post('/auth/login', {
+    const body = await this.api.post('/auth/login', {
       email: email.trim(),
       password,
       device_name: DEVICE_NAME,
     });
-    await this.api.saveTokens(expectJsonObject(response.data));
+    await this.api.saveTokens(expectJsonObject(body));
   }
 
   /** Creates the account; signs nothing in (the e-mail must be verified first). */
@@ -50,7 +53,7 @@ export class AuthRepository {
     password: string,
   ): Promise<void> {
     const birth = localCalendarDate(birthDate);
-    await this.api.http.post('/auth/register', {
+    await this.api.post('/auth/register', {
       email: email.trim(),
       password,
       display_name: displayName.trim(),
@@ -60,15 +63,15 @@ export class AuthRepository {
   }
 
   async verifyEmail(code: string, email: string): Promise<void> {
-    await this.api.http.post('/auth/verify-email', { email: email.trim(), code: code.trim() });
+    await this.api.post('/auth/verify-email', { email: email.trim(), code: code.trim() });
   }
 
   async requestPasswordReset(email: string): Promise<void> {
-    await this.api.http.post('/auth/password-reset/request', { email: email.trim() });
+    await this.api.post('/auth/password-reset/request', { email: email.trim() });
   }
 
   async confirmPasswordReset(code: string, email: string, newPassword: string): Promise<void> {
-    await this.api.http.post('/auth/password-reset/confirm', {
+    await this.api.post('/auth/password-reset/confirm', {
       email: email.trim(),
       code: code.trim(),
       new_password: newPassword,
@@ -77,28 +80,34 @@ export class AuthRepository {
 
   /** Reactivates a paused account and signs in with it. */
   async reactivate(email: string, password: string): Promise<void> {
-    const response = await this.api.http.post('/me/reactivate', { email: email.trim(), password });
-    await this.api.saveTokens(expectJsonObject(response.data));
+    const body = await this.api.post('/me/reactivate', { email: email.trim(), password });
+    await this.api.saveTokens(expectJsonObject(body));
   }
 
   /** Withdraws a requested deletion and signs in. */
   async cancelDeletion(email: string, password: string): Promise<void> {
-    const response = await this.api.http.post('/me/cancel-deletion', {
+    const body = await this.api.post('/me/cancel-deletion', {
       email: email.trim(),
       password,
     });
-    await this.api.saveTokens(expectJsonObject(response.data));
+    await this.api.saveTokens(expectJsonObject(body));
   }
 
   /** The signed-in member; fails when the body is empty or not a JSON object. */
   async me(): Promise<JsonObject> {
-    const response = await this.api.http.get('/me');
-    return expectJsonObject(response.data);
+    return expectJsonObject(await this.api.get('/me'));
   }
 
-  /** Forgets the session on this device (tokens and unsent messages); the server is not told. */
+  /**
+   * Forgets the session on this device (tokens and unsent messages), then asks the service to
+   * end it, so a token left behind or copied stops working. That request is best effort: it
+   * never delays or fails the log-out, which is complete once the store is empty.
+   */
   async logout(): Promise<void> {
+    const token = await this.api.accessToken();
     await this.api.clearSession();
+    if (token === undefined) return;
+    this.api.delete(CURRENT_SESSION_PATH, { bearerToken: token }).catch(() => undefined);
   }
 
   async hasSession(): Promise<boolean> {

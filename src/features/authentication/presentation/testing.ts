@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakeRouter, renderWithProviders } from '@test/render';
 import type { RouteInfo } from '@/core/navigation/navigation';
+import { ApiError } from '@/core/networking/apiError';
 import type { AuthRepository } from '@/features/authentication/data/authRepository';
 
 // Test kit of the account screens: a fake account service, the failures it can throw and a
@@ -35,14 +36,9 @@ export function fakeAuth(): FakeAuth {
   };
 }
 
-/** What the HTTP client throws for a request the service refused with its own sentence. */
-export function refusal(message: string, status = 400) {
-  return {
-    isAxiosError: true,
-    name: 'AxiosError',
-    message: `Request failed with status code ${status}`,
-    response: { status, data: { error: { message } } },
-  };
+/** What the API client throws for a request the service refused with its own sentence. */
+export function refusal(message: string, status = 400): ApiError {
+  return ApiError.response(status, { error: { message } });
 }
 
 /** Renders an account screen and lets the icon font settle. */
