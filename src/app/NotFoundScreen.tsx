@@ -1,22 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { useRouteInfo } from '@/core/navigation/navigation';
+import { FilledButton } from '@/core/ui';
+import { KText } from '@/shared/components/KText';
 
-/** The navigator's default page for a path that matches no route. */
+/** The page for a path that matches no screen: a typed-in address, an old link. */
 export function NotFoundScreen() {
   const theme = useAppTheme();
-  const { params } = useRouteInfo();
+  const router = useRouter();
   return (
-    <SafeAreaView style={[styles.area, { backgroundColor: theme.colors.background }]}>
+    <SafeAreaView style={[styles.area, { backgroundColor: theme.background }]}>
       <View style={styles.column}>
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
-          Page Not Found
-        </Text>
-        <Text style={[styles.body, { color: theme.colors.onSurfaceVariant }]}>
-          No route for location: {params.path ?? ''}
-        </Text>
+        <KText variant="headlineSmall" accessibilityRole="header" style={styles.centred}>
+          Página não encontrada
+        </KText>
+        <KText variant="bodyMedium" style={styles.centred}>
+          Este endereço não leva a nenhuma tela do Kaluma.
+        </KText>
+        <FilledButton label="Voltar ao início" onPress={() => router.go('/splash')} />
       </View>
     </SafeAreaView>
   );
@@ -24,7 +27,14 @@ export function NotFoundScreen() {
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  title: { fontSize: 24, fontWeight: '700' },
-  body: { fontSize: 16, textAlign: 'center' },
+  column: {
+    flex: 1,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 520,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  centred: { textAlign: 'center' },
 });

@@ -23,9 +23,7 @@ function Picker() {
       <Text>picker</Text>
       <Text>escolhido: {picked}</Text>
       <Pressable
-        onPress={async () =>
-          setPicked(String((await router.push<string>('/choose')) ?? 'sem resultado'))
-        }
+        onPress={async () => setPicked(String((await router.push('/settings')) ?? 'sem resultado'))}
       >
         <Text>escolher</Text>
       </Pressable>
@@ -47,11 +45,13 @@ function Chooser() {
 
 const NotFound = () => <Describe name="não encontrada" />;
 
-function setup(initialPath = '/start') {
+// "/splash" stands for the start, "/home" for a screen that picks, "/settings" for one that
+// answers; "/discovery" is declared but has no screen here.
+function setup(initialPath = '/splash') {
   const router = new AppRouter([
-    { path: '/start', screen: () => <Describe name="start" /> },
-    { path: '/picker', screen: Picker },
-    { path: '/choose', screen: Chooser },
+    { path: '/splash', screen: () => <Describe name="start" /> },
+    { path: '/home', screen: Picker },
+    { path: '/settings', screen: Chooser },
     { path: '/verify-email', screen: () => <Describe name="verify" /> },
     { path: '/conversations/:conversationId', screen: () => <Describe name="chat" /> },
   ]);
@@ -66,27 +66,35 @@ describe('AppRouter', () => {
   it('starts at the initial path and shows the not-found page for unknown paths', async () => {
     const router = setup();
     expect(await screen.findByText('start')).toBeTruthy();
-    act(() => router.go('/nowhere/at/all'));
+    act(() => router.goTo('/nowhere/at/all'));
     expect(await screen.findByText('não encontrada')).toBeTruthy();
     expect(params()).toEqual({ path: '/nowhere/at/all' });
+  });
+
+  it('shows the not-found page for a declared path whose screen is not in the table', async () => {
+    const router = setup();
+    await screen.findByText('start');
+    act(() => router.go('/discovery'));
+    expect(await screen.findByText('não encontrada')).toBeTruthy();
+    expect(params()).toEqual({ path: '/discovery' });
   });
 
   it('go replaces the whole stack', async () => {
     const router = setup();
     await screen.findByText('start');
-    act(() => void router.push('/picker'));
+    act(() => void router.push('/home'));
     await screen.findByText('picker');
     expect(router.canPop()).toBe(true);
-    act(() => router.go('/verify-email?email=a%2Bb%40c.com'));
+    act(() => router.go('/verify-email', { email: 'a+b @c.com' }));
     await screen.findByText('verify');
     expect(router.canPop()).toBe(false);
-    expect(params()).toEqual({ email: 'a+b@c.com' });
+    expect(params()).toEqual({ email: 'a+b @c.com' });
   });
 
   it('push settles with what the closed screen handed to pop', async () => {
     const router = setup();
     await screen.findByText('start');
-    act(() => router.go('/picker'));
+    act(() => router.go('/home'));
     fireEvent.press(await screen.findByText('escolher'));
     fireEvent.press(await screen.findByText('violeta'));
     expect(await screen.findByText('escolhido: violeta')).toBeTruthy();
@@ -97,7 +105,7 @@ describe('AppRouter', () => {
     await screen.findByText('start');
     let settled: unknown = 'pending';
     act(() => {
-      void router.push('/choose').then((value) => (settled = value));
+      void router.push('/settings').then((value) => (settled = value));
     });
     await screen.findByText('chooser');
     act(() => router.pop());
@@ -109,9 +117,16 @@ describe('AppRouter', () => {
   it('passes path parameters and the object passed along', async () => {
     const router = setup();
     await screen.findByText('start');
-    act(() => void router.push('/conversations/abc', { other_user_name: 'Lia', match_id: 'm1' }));
+    act(
+      () =>
+        void router.push(
+          '/conversations/:conversationId',
+          { conversationId: 'a/b c' },
+          { other_user_name: 'Lia', match_id: 'm1' },
+        ),
+    );
     await screen.findByText('chat');
-    expect(params()).toEqual({ conversationId: 'abc' });
+    expect(params()).toEqual({ conversationId: 'a/b c' });
     expect(extra()).toEqual({ other_user_name: 'Lia', match_id: 'm1' });
   });
 
@@ -127,5 +142,31 @@ describe('AppRouter', () => {
     expect(await screen.findByText('chat')).toBeTruthy();
     expect(params()).toEqual({ conversationId: 'xyz' });
     expect(extra()).toBeNull();
+  });
+});
+
+describe('typed navigation', () => {
+  it('takes only declared paths, each with its own parameters (the compiler checks the calls)', () => {
+    const router = new AppRouter([]);
+    const calls: unknown[][] = [];
+    router.goTo = (...args: unknown[]) => void calls.push(args);
+
+    router.go('/login');
+    router.go('/verify-email', { email: 'a@b.c' });
+    router.go('/conversations/:conversationId', { conversationId: 'c 1' }, { match_id: 'm1' });
+    // @ts-expect-error a path that is not declared
+    router.go('/home/');
+    // @ts-expect-error a route that needs its parameters
+    router.go('/verify-email');
+    // @ts-expect-error parameters of another route
+    router.go('/conversations/:conversationId', { email: 'a@b.c' });
+    // @ts-expect-error a route that takes no parameters
+    router.go('/login', { email: 'a@b.c' });
+
+    expect(calls.slice(0, 3)).toEqual([
+      ['/login', undefined],
+      ['/verify-email?email=a%40b.c', undefined],
+      ['/conversations/c%201', { match_id: 'm1' }],
+    ]);
   });
 });

@@ -21,26 +21,39 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { JsonObject } from '@/core/json';
 import { buildLocation, matchLocation, splitLocation } from './routeMatching';
+import type { ReceivedParams, RouteArgs, RouteExtras, RoutePath } from './routes';
 
 // The app's navigation: a flat table of paths, and a router that screens (and the push service,
 // which has no screen) use to move. "go" replaces the whole stack; "push" stacks a screen and
 // settles when that screen is closed, with what it handed to `pop`.
 
-export type RouteEntry = { path: string; screen: ComponentType };
+export type RouteEntry = { path: RoutePath; screen: ComponentType };
 
 export interface Router {
-  go(location: string, extra?: JsonObject): void;
-  push<T = unknown>(location: string, extra?: JsonObject): Promise<T | undefined>;
+  /** Replaces the whole stack with the route's screen. */
+  go<P extends RoutePath>(path: P, ...args: RouteArgs<P>): void;
+  /** Stacks the route's screen; settles with what it passes to `pop` when it closes. */
+  push<P extends RoutePath>(path: P, ...args: RouteArgs<P>): Promise<unknown>;
   pop(result?: unknown): void;
   canPop(): boolean;
 }
 
-export type RouteInfo = {
+export type RouteInfo<P extends RoutePath = RoutePath> = {
   /** Path parameters and query parameters, decoded. */
-  params: Record<string, string>;
+  params: ReceivedParams<P>;
   /** The object passed along with the navigation, if any. */
-  extra?: JsonObject;
+  extra?: P extends keyof RouteExtras ? RouteExtras[P] : JsonObject;
 };
+
+/** The location of `go`/`push` arguments (path parameters filled in, the rest as query). */
+function targetOf<P extends RoutePath>(
+  path: P,
+  args: RouteArgs<P>,
+): { location: string; extra?: JsonObject } {
+  // Parameters come first; the one route that takes a passed object also takes parameters.
+  const [params, extra] = args as unknown as [Record<string, string>?, JsonObject?];
+  return { location: buildLocation(path, params ?? {}), extra };
+}
 
 export const NOT_FOUND = '__not_found__';
 
@@ -59,22 +72,29 @@ export class AppRouter implements Router {
     this.patterns = routes.map((r) => r.path);
   }
 
-  go(location: string, extra?: JsonObject): void {
+  go<P extends RoutePath>(path: P, ...args: RouteArgs<P>): void {
+    const { location, extra } = targetOf(path, args);
+    this.goTo(location, extra);
+  }
+
+  /** Goes to a location given as text (a deep link, a browser address). */
+  goTo(location: string, extra?: JsonObject): void {
     const { name, params, key } = this.resolve(location, extra);
     const action = CommonActions.reset({ index: 0, routes: [{ name, key, params }] });
     if (this.navigation.isReady()) this.navigation.dispatch(action);
     else this.queued = action;
   }
 
-  push<T = unknown>(location: string, extra?: JsonObject): Promise<T | undefined> {
+  push<P extends RoutePath>(path: P, ...args: RouteArgs<P>): Promise<unknown> {
+    const { location, extra } = targetOf(path, args);
     if (!this.navigation.isReady()) {
       // Nothing is shown yet, so there is nothing to stack on: the screen becomes the first.
-      this.go(location, extra);
+      this.goTo(location, extra);
       return Promise.resolve(undefined);
     }
     const { name, params, key } = this.resolve(location, extra);
-    const settled = new Promise<T | undefined>((resolve) => {
-      this.pending.set(key, resolve as (value: unknown) => void);
+    const settled = new Promise<unknown>((resolve) => {
+      this.pending.set(key, resolve);
     });
     // Stacked by hand: the stack's own "navigate" reuses a route of the same name and picks its
     // own key, and the key is what ties the passed object and the result to this screen.
@@ -165,8 +185,9 @@ export function useRouter(): Router {
   return router;
 }
 
-export function useRouteInfo(): RouteInfo {
-  return useContext(RouteInfoContext);
+/** The parameters and passed object of the route showing this screen. */
+export function useRouteInfo<P extends RoutePath = RoutePath>(): RouteInfo<P> {
+  return useContext(RouteInfoContext) as RouteInfo<P>;
 }
 
 export const RouterProvider = RouterContext.Provider;

@@ -199,7 +199,7 @@ describe('RegisterScreen', () => {
         1990, 3, 5,
       ]);
       expect(texts).toEqual([' Maria Clara ', ' a+b@c.com ', 'Caminhada2024']);
-      expect(router.go).toHaveBeenCalledWith('/verify-email?email=a%2Bb%40c.com');
+      expect(router.go).toHaveBeenCalledWith('/verify-email', { email: 'a+b@c.com' });
       expect(router.push).not.toHaveBeenCalled();
     });
 

@@ -102,7 +102,7 @@ export function RegisterScreen() {
     }
     await submit(async () => {
       await auth.register(birthDate, displayName, email, password);
-      if (isMounted()) router.go('/verify-email?email=' + encodeURIComponent(email.trim()));
+      if (isMounted()) router.go('/verify-email', { email: email.trim() });
     });
   };
 

@@ -11,7 +11,7 @@ import { CODE_LENGTH, characterCount } from './formRules';
 export function VerifyEmailScreen() {
   const { auth } = useContainer();
   const router = useRouter();
-  const email = useRouteInfo().params.email ?? '';
+  const email = useRouteInfo<'/verify-email'>().params.email ?? '';
   const [code, setCode] = useState('');
   const { busy, error, setError, submit, isMounted } = useSubmission();
 
