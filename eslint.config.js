@@ -1,21 +1,99 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const reactHooks = require('eslint-plugin-react-hooks');
+const tsPlugin = require('@typescript-eslint/eslint-plugin');
 const globals = require('globals');
 
-// Screens and shared views reach the platform only through the ports and the theme hooks.
-const layerRule = {
-  'no-restricted-imports': [
+// The layers of the app, enforced: screens → repositories → ApiClient → platform ports.
+// Each zone lists what its files may not import; `../` never appears (one style: `@/`).
+
+const parentImports = {
+  group: ['../*', '../**'],
+  message: 'Import through the @/ alias (or ./ for a file in the same folder).',
+};
+
+const platformLibraries = [
+  {
+    name: 'expo-secure-store',
+    message: 'Use the encrypted store port (@/core/platform/secureStore).',
+  },
+  { name: 'expo-notifications', message: 'Use the notification ports (@/core/platform/*).' },
+  {
+    name: 'expo-image-picker',
+    message: 'Use the image picker port (@/core/platform/imagePicker).',
+  },
+  { name: 'expo-clipboard', message: 'Use the clipboard port (@/core/platform/clipboard).' },
+];
+
+const httpLibrary = {
+  group: ['axios', 'axios/*'],
+  message: 'The HTTP library stays inside @/core/networking: use ApiClient and ApiError.',
+};
+
+const appImports = {
+  group: ['@/app', '@/app/*'],
+  message: 'Nothing but the entry point imports the composition root.',
+};
+
+const themeObjects = {
+  name: '@/core/theme/appTheme',
+  importNames: ['AppTheme'],
+  message:
+    'Take colours from the theme hooks (useAppTheme, useComponentTokens), never theme objects.',
+};
+
+const corePatterns = [
+  appImports,
+  { group: ['@/features', '@/features/*'], message: 'core/ imports no feature.' },
+  { group: ['@/shared', '@/shared/*'], message: 'core/ imports nothing from shared/.' },
+];
+
+/** One no-restricted-imports rule from a zone's forbidden paths and patterns. */
+const forbid = ({ paths = [], patterns = [] }) => ({
+  'no-restricted-imports': ['error', { paths, patterns: [parentImports, ...patterns] }],
+});
+
+const zones = {
+  // Everything in src/: no composition root, no HTTP library, no parent imports.
+  src: forbid({ patterns: [appImports, httpLibrary] }),
+  // The lowest layer: no feature, no shared views, no composition root.
+  core: forbid({ patterns: [...corePatterns, httpLibrary] }),
+  // The one home of the HTTP library.
+  networking: forbid({ patterns: corePatterns }),
+  // Repositories: no React, no views, no platform libraries (only through ApiClient).
+  data: forbid({
+    paths: [
+      { name: 'react', message: 'A repository never imports React.' },
+      { name: 'react-native', message: 'A repository never imports React Native.' },
+      ...platformLibraries,
+    ],
+    patterns: [
+      appImports,
+      httpLibrary,
+      { group: ['react-native-*', '@react-navigation/*'], message: 'A repository imports no UI.' },
+      {
+        group: ['@/features/*/presentation/*', '@/core/ui', '@/core/ui/*', '@/shared/components/*'],
+        message: 'A repository imports no views.',
+      },
+      {
+        group: ['@/core/navigation/*', '@/core/theme/*'],
+        message: 'A repository neither navigates nor draws.',
+      },
+    ],
+  }),
+  // Screens and shared views: platform capabilities through the ports, colours through the hooks.
+  views: forbid({
+    paths: [...platformLibraries, themeObjects],
+    patterns: [appImports, httpLibrary],
+  }),
+};
+
+const typeChecked = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/switch-exhaustiveness-check': [
     'error',
-    {
-      paths: [
-        { name: 'axios', message: 'Requests go through a repository and the ApiClient.' },
-        { name: 'expo-secure-store', message: 'Use the encrypted store port.' },
-        { name: 'expo-notifications', message: 'Use the notification ports.' },
-        { name: 'expo-image-picker', message: 'Use the image picker port.' },
-        { name: 'expo-clipboard', message: 'Use the clipboard port.' },
-      ],
-    },
+    { considerDefaultExhaustiveForUnions: true },
   ],
 };
 
@@ -29,6 +107,8 @@ module.exports = defineConfig([
       '.data/*',
       'node_modules/*',
       'coverage/*',
+      'e2e-results/*',
+      'test/lint/fixtures/**',
       '**/*.json',
     ],
   },
@@ -52,8 +132,31 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/features/**/presentation/**', 'src/shared/**', 'src/app/**'],
-    rules: layerRule,
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { '@typescript-eslint': tsPlugin },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      ...typeChecked,
+      // A module that imports itself back through others has no well-defined start order.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  { files: ['src/**', 'index.ts'], rules: zones.src },
+  { files: ['src/core/**'], rules: zones.core },
+  { files: ['src/features/*/data/**'], rules: zones.data },
+  { files: ['src/features/*/presentation/**', 'src/shared/**'], rules: zones.views },
+  {
+    // Tests may build a theme object to render under, and reach the HTTP library to fake it.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', 'src/**/testing.ts'],
+    rules: forbid({ patterns: [appImports] }),
+  },
+  { files: ['src/core/networking/**'], rules: zones.networking },
+  {
+    // The composition root and the entry point may import everything.
+    files: ['src/app/**', 'index.ts'],
+    rules: forbid({ paths: platformLibraries, patterns: [httpLibrary] }),
   },
   {
     files: ['server/**', 'e2e/**', 'scripts/**', 'test/**', '*.config.js', '*.config.ts'],

@@ -38,6 +38,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/lint/'],
       transformIgnorePatterns: [
         `/node_modules/(?!(${esmPackages.join('|')}))`,
         '/node_modules/@react-native/babel-preset/',
@@ -56,6 +57,14 @@ module.exports = {
       globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
       setupFiles: ['<rootDir>/test/setupEnv.js'],
       setupFilesAfterEnv: ['<rootDir>/e2e/setupTimeouts.ts'],
+    },
+    {
+      displayName: 'tooling',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/test/lint'],
+      testMatch: ['**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/fixtures/'],
+      transform: { '\\.ts$': ['babel-jest', nodeBabel] },
     },
     {
       displayName: 'service',

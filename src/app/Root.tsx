@@ -11,7 +11,7 @@ export function Root({ platformReady }: { platformReady: Promise<void> }) {
   useEffect(() => {
     let live = true;
     // A platform whose push messaging fails to start still runs the app.
-    platformReady
+    void platformReady
       .catch(() => undefined)
       .then(() => {
         if (live) setReady(true);

@@ -23,7 +23,11 @@ function Picker() {
       <Text>picker</Text>
       <Text>escolhido: {picked}</Text>
       <Pressable
-        onPress={async () => setPicked(String((await router.push('/settings')) ?? 'sem resultado'))}
+        onPress={() =>
+          void router
+            .push('/settings')
+            .then((result) => setPicked(String(result ?? 'sem resultado')))
+        }
       >
         <Text>escolher</Text>
       </Pressable>

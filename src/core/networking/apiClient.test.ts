@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import net, { type AddressInfo, type Socket } from 'node:net';
 
 import {
@@ -367,9 +367,9 @@ async function silentTcpServer(): Promise<{ port: number; release: () => void }>
 }
 
 async function rawServer(
-  handler: Parameters<typeof createServer>[1],
+  handler: (request: IncomingMessage, response: ServerResponse) => void | Promise<void>,
 ): Promise<{ url: string; server: Server }> {
-  const raw = createServer(handler);
+  const raw = createServer((request, response) => void handler(request, response));
   await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(raw.address() as AddressInfo).port}/api/v1`, server: raw };
 }

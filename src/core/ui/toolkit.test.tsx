@@ -19,7 +19,7 @@ function DialogProbe({ kind }: { kind: 'confirm' | 'prompt' }) {
   };
   return (
     <>
-      <TextButton label="perguntar" onPress={ask} />
+      <TextButton label="perguntar" onPress={() => void ask()} />
       <Text>resposta: {answer}</Text>
     </>
   );
@@ -60,7 +60,7 @@ function SheetProbe() {
   };
   return (
     <>
-      <TextButton label="abrir" onPress={open} />
+      <TextButton label="abrir" onPress={() => void open()} />
       <Text>escolha: {answer}</Text>
     </>
   );

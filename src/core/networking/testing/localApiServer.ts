@@ -45,7 +45,7 @@ export async function startLocalApiServer(): Promise<LocalApiServer> {
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
+    const respond = async () => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const bodyBytes = Buffer.concat(chunks);
       const body = bodyBytes.toString('utf8');
@@ -76,7 +76,8 @@ export async function startLocalApiServer(): Promise<LocalApiServer> {
         res.writeHead(599, { 'Content-Type': 'text/plain' });
         res.end(String(error));
       }
-    });
+    };
+    req.on('end', () => void respond());
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -144,12 +144,17 @@ export function ForgotPasswordScreen() {
             // One switch shows or hides both passwords.
             secure={hidden}
             returnKeyType="done"
-            onSubmitEditing={_submit}
+            onSubmitEditing={() => void _submit()}
           />
         </>
       ) : null}
       <FormErrorLine text={error} live />
-      <FilledButton label={stage.action} onPress={_submit} busy={busy} spinnerSize={24} />
+      <FilledButton
+        label={stage.action}
+        onPress={() => void _submit()}
+        busy={busy}
+        spinnerSize={24}
+      />
       <View style={styles.links}>
         {codeSent ? (
           <TextButton label="Usar outro e-mail" onPress={_useAnotherEmail} disabled={busy} />

@@ -43,10 +43,10 @@ export function LoginScreen() {
         // The eye keeps working while the form is busy.
         reveal={{ hidden, onToggle: () => setHidden((h) => !h) }}
         returnKeyType="done"
-        onSubmitEditing={_submit}
+        onSubmitEditing={() => void _submit()}
       />
       <FormErrorLine text={error} live />
-      <FilledButton label="Entrar" onPress={_submit} busy={busy} />
+      <FilledButton label="Entrar" onPress={() => void _submit()} busy={busy} />
       <View style={styles.links}>
         <TextButton
           label="Ainda não tenho uma conta"
@@ -55,12 +55,12 @@ export function LoginScreen() {
         />
         <TextButton
           label="Esqueci minha senha"
-          onPress={() => router.push('/forgot-password')}
+          onPress={() => void router.push('/forgot-password')}
           disabled={busy}
         />
         <TextButton
           label="Reativar conta pausada ou em exclusão"
-          onPress={() => router.push('/recover-account')}
+          onPress={() => void router.push('/recover-account')}
           disabled={busy}
         />
       </View>

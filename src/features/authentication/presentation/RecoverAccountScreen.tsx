@@ -87,7 +87,7 @@ export function RecoverAccountScreen() {
         disabled={busy}
         secure
         returnKeyType="done"
-        onSubmitEditing={_submit}
+        onSubmitEditing={() => void _submit()}
       />
       {cancelling ? (
         <KText variant="bodyMedium" style={styles.note}>
@@ -97,7 +97,7 @@ export function RecoverAccountScreen() {
       <FormErrorLine text={error} live={false} />
       <FilledButton
         label={cancelling ? 'Cancelar exclusão' : 'Reativar conta'}
-        onPress={_submit}
+        onPress={() => void _submit()}
         busy={busy}
         spinnerSize={22}
       />

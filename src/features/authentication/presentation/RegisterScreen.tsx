@@ -156,7 +156,7 @@ export function RegisterScreen() {
         ]}
       />
       <FormErrorLine text={error} live />
-      <FilledButton label="Criar conta" onPress={_submit} busy={busy} />
+      <FilledButton label="Criar conta" onPress={() => void _submit()} busy={busy} />
       <View style={styles.links}>
         <TextButton
           label="Já tenho uma conta"

@@ -42,10 +42,15 @@ export function VerifyEmailScreen() {
         centered
         large
         returnKeyType="done"
-        onSubmitEditing={_submit}
+        onSubmitEditing={() => void _submit()}
       />
       <FormErrorLine text={error} live={false} />
-      <FilledButton label="Confirmar e-mail" onPress={_submit} busy={busy} spinnerSize={24} />
+      <FilledButton
+        label="Confirmar e-mail"
+        onPress={() => void _submit()}
+        busy={busy}
+        spinnerSize={24}
+      />
       <View style={styles.links}>
         <TextButton
           label="Voltar para entrar"
