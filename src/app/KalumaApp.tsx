@@ -4,6 +4,7 @@ import { DefaultTheme, DarkTheme, type Theme as NavigationTheme } from '@react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
 import { ToolkitProvider } from '@/core/ui/toolkit';
 import { AppNavigator } from '@/core/navigation/navigation';
 import { NotFoundScreen } from './NotFoundScreen';
@@ -39,14 +40,16 @@ export function KalumaApp() {
           translucent
         />
         <ToolkitProvider>
-          <AppNavigator
-            router={appRouter}
-            initialPath={START_PATH}
-            notFound={NotFoundScreen}
-            theme={navigationTheme}
-            linkingPrefixes={['kaluma://']}
-            title="Kaluma"
-          />
+          <ErrorBoundary>
+            <AppNavigator
+              router={appRouter}
+              initialPath={START_PATH}
+              notFound={NotFoundScreen}
+              theme={navigationTheme}
+              linkingPrefixes={['kaluma://']}
+              title="Kaluma"
+            />
+          </ErrorBoundary>
         </ToolkitProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,4 +1,5 @@
 export { FilledButton, OutlinedButton, TextButton } from './buttons';
+export { ErrorBoundary } from './ErrorBoundary';
 export { FailureView } from './FailureView';
 export { FormErrorLine } from './FormErrorLine';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
@@ -16,6 +17,7 @@ export {
   type Snacks,
 } from './toolkit';
 export { useForm } from './useForm';
+export { useLatestCallback } from './useLatestCallback';
 export { useLoad, type LoadState } from './useLoad';
 export { useMounted } from './useMounted';
 export { useSubmission } from './useSubmission';

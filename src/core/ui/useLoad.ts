@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
+import { useLatestCallback } from './useLatestCallback';
 
 export type LoadState<T> =
   | { status: 'loading' }
@@ -18,21 +19,21 @@ export function useLoad<T>(loader: () => Promise<T>): {
 } {
   const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
   const latest = useRef(0);
-  const loaderRef = useRef(loader);
-  useLayoutEffect(() => {
-    loaderRef.current = loader;
-  });
+  const load = useLatestCallback(loader);
 
-  const run = useCallback(async (id: number) => {
-    try {
-      const value = await loaderRef.current();
-      if (latest.current === id) setState({ status: 'done', value });
-    } catch (error) {
-      if (latest.current === id) {
-        setState({ status: 'failed', error, message: friendlyApiError(error) });
+  const run = useCallback(
+    async (id: number) => {
+      try {
+        const value = await load();
+        if (latest.current === id) setState({ status: 'done', value });
+      } catch (error) {
+        if (latest.current === id) {
+          setState({ status: 'failed', error, message: friendlyApiError(error) });
+        }
       }
-    }
-  }, []);
+    },
+    [load],
+  );
 
   const reload = useCallback(() => {
     const id = ++latest.current;

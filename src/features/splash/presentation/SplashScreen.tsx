@@ -3,6 +3,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { useContainer } from '@/shared/container';
 import { useRouter } from '@/core/navigation/navigation';
+import { useLatestCallback } from '@/core/ui';
 import { BrandMark } from '@/shared/components/BrandMark';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { KLinearProgress } from '@/shared/components/KLinearProgress';
@@ -22,30 +23,27 @@ export function SplashScreen() {
   const router = useRouter();
   const reduced = useReducedMotion();
 
-  // Read when the wait ends, so a re-render meanwhile does not restart the wait.
-  const deps = useRef({ services, router });
-  useEffect(() => {
-    deps.current = { services, router };
+  // Uses the services and router of the latest render, so a re-render meanwhile does not
+  // restart the wait.
+  const _bootstrap = useLatestCallback(async (isShown: () => boolean) => {
+    let session = false;
+    try {
+      session = await services.auth.hasSession();
+    } catch {
+      // An unreadable store counts as no session.
+      session = false;
+    }
+    if (isShown()) router.go(session ? '/home' : '/onboarding');
   });
 
   useEffect(() => {
     let shown = true;
-    const _bootstrap = async () => {
-      let session = false;
-      try {
-        session = await deps.current.services.auth.hasSession();
-      } catch {
-        // An unreadable store counts as no session.
-        session = false;
-      }
-      if (shown) deps.current.router.go(session ? '/home' : '/onboarding');
-    };
-    const timer = setTimeout(() => void _bootstrap(), SPLASH_WAIT_MS);
+    const timer = setTimeout(() => void _bootstrap(() => shown), SPLASH_WAIT_MS);
     return () => {
       shown = false;
       clearTimeout(timer);
     };
-  }, []);
+  }, [_bootstrap]);
 
   // Entrance: the mark fades in and grows from 92 %, the text fades in and rises 12 units. With
   // reduced motion both show their end state (a static style, whatever the driver still holds).
