@@ -1,6 +1,6 @@
-import type { JsonObject } from '@/core/json';
 import type { ApiClient } from '@/core/networking/apiClient';
 import { expectJsonObject } from '@/core/networking/responseBody';
+import type { Member } from './memberRecord';
 
 /** The fixed client label sent as "device_name" at log-in. */
 export const DEVICE_NAME = 'Kaluma Android';
@@ -94,7 +94,7 @@ export class AuthRepository {
   }
 
   /** The signed-in member; fails when the body is empty or not a JSON object. */
-  async me(): Promise<JsonObject> {
+  async me(): Promise<Member> {
     return expectJsonObject(await this.api.get('/me'));
   }
 
