@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/networking/apiClient';
 import { createEncryptedStore, type EncryptedStore } from '@/core/platform/secureStore';
 import { AuthRepository } from '@/features/authentication/data/authRepository';
+import { ChatRepository } from '@/features/chat/data/chatRepository';
 import type { Services } from '@/shared/container';
 
 // App-wide single instances: each is created on first use and kept for the whole run, also
@@ -10,6 +11,7 @@ export class AppContainer implements Services {
   private _store?: EncryptedStore;
   private _api?: ApiClient;
   private _auth?: AuthRepository;
+  private _chat?: ChatRepository;
 
   get store(): EncryptedStore {
     return (this._store ??= createEncryptedStore());
@@ -21,6 +23,10 @@ export class AppContainer implements Services {
 
   get auth(): AuthRepository {
     return (this._auth ??= new AuthRepository(this.api));
+  }
+
+  get chat(): ChatRepository {
+    return (this._chat ??= new ChatRepository(this.api));
   }
 }
 

@@ -1,12 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AuthRepository } from '@/features/authentication/data/authRepository';
+import type { ChatRepository } from '@/features/chat/data/chatRepository';
 
 // What screens may take from the container of app-wide single instances. The composition root
 // builds the real one; tests hand in fakes through the same provider.
 
 export interface Services {
   readonly auth: AuthRepository;
+  readonly chat: ChatRepository;
 }
 
 const ContainerContext = createContext<Services | null>(null);
