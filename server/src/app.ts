@@ -2,15 +2,30 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { availableParallelism } from 'node:os';
+
 import { systemClock, type Clock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
-import { installErrorHandling, refuse } from './http/errors';
+import { installClientLimits } from './http/clientLimits';
+import {
+  clientErrorHandler,
+  errorBody,
+  routingRefusal,
+  installErrorHandling,
+  refuse,
+} from './http/errors';
 import { installJsonParser } from './http/jsonBody';
+import { installMemberDecorator } from './http/requireMember';
+import { messageKeywords } from './http/schemas';
+import { refuseStrayUpgrades } from './http/socketRoutes';
+import { resolveLimits, type ServiceLimits } from './limits';
 import { FileMailbox, type Mailer } from './mail/mailbox';
 import { apiModules } from './modules';
-import { prepareDecoyHash } from './security/passwords';
+import { HashingPool, type HashingPoolOptions } from './security/hashingPool';
+import { PasswordHasher } from './security/passwords';
 import { seedDemoCommunity } from './seed/demoCommunity';
+import { installWebDefences } from './web/securityHeaders';
 import { API_PREFIX, UNKNOWN_API_ROUTE_MESSAGE, isApiPath, staticSite } from './web/staticSite';
 
 export interface BuildOptions {
@@ -21,7 +36,31 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Fastify's logger setting; off unless asked for. */
   logger?: FastifyServerOptions['logger'];
+  /** Limits to enforce instead of the defaults (tests lower them to reach them quickly). */
+  limits?: Partial<ServiceLimits>;
+  timeouts?: Partial<ServiceTimeouts>;
+  hashing?: Partial<HashingPoolOptions>;
 }
+
+export interface ServiceTimeouts {
+  /** The whole request, headers and body, must arrive within this time. */
+  requestMs: number;
+  /** A connection on which nothing moves for this long is closed. */
+  connectionMs: number;
+}
+
+// Long enough for a 10 MB photo over a slow mobile link; a body trickled byte by byte is cut.
+export const DEFAULT_TIMEOUTS: ServiceTimeouts = { requestMs: 120_000, connectionMs: 60_000 };
+
+// Up to four hashing threads (as many as libuv's pool had), at most half the cores, so that
+// requests keep cores of their own.
+export const DEFAULT_HASHING: HashingPoolOptions = {
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+  maxQueue: 256,
+};
+
+const HOST_MISSING_MESSAGE = 'A requisição não informa o endereço do serviço (cabeçalho Host).';
+const EXPECTATION_MESSAGE = 'O serviço não atende ao cabeçalho Expect enviado.';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -39,7 +78,9 @@ const requestSerializer = (request: { method: string; url: string; ip?: string }
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.now ?? systemClock;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const db = openDatabase(options.dataDir);
+  const pool = new HashingPool({ ...DEFAULT_HASHING, ...options.hashing });
   const app = Fastify({
     logger:
       options.logger === undefined || options.logger === false
@@ -49,27 +90,79 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           : { serializers: { req: requestSerializer } },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    http: {
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
+      // How often Node looks for requests past their time; its default (30 s) would let a
+      // short limit run long.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, timeouts.requestMs / 4)),
+      // Checked below instead, so that the refusal has the usual form.
+      requireHostHeader: false,
+    },
+    ajv: {
+      customOptions: { coerceTypes: false, allowUnionTypes: true },
+      plugins: [messageKeywords],
+    },
+    frameworkErrors: (error, _request, reply) => {
+      const refusal = routingRefusal(error);
+      const body = JSON.stringify(errorBody(refusal.message));
+      reply.raw
+        .writeHead(refusal.status, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          'cache-control': 'no-store',
+        })
+        .end(body);
+    },
+    clientErrorHandler,
   });
   const context: ServiceContext = {
     db,
     clock,
     mailer: options.mailer ?? new FileMailbox(options.dataDir, clock),
     dataDir: options.dataDir,
+    limits: resolveLimits(options.limits),
+    passwords: new PasswordHasher(pool),
   };
   app.decorate('kaluma', context);
   app.addHook('onClose', async () => {
+    await pool.close();
     db.close();
   });
 
   try {
-    await Promise.all([seedDemoCommunity(db, options.seedPassword, clock()), prepareDecoyHash()]);
+    await Promise.all([
+      seedDemoCommunity(db, context.passwords, options.seedPassword, clock()),
+      context.passwords.prepareDecoy(),
+    ]);
   } catch (error) {
+    await pool.close();
     db.close();
     throw error;
   }
 
+  app.server.on('checkExpectation', (_request, response) => {
+    const body = JSON.stringify(errorBody(EXPECTATION_MESSAGE));
+    response
+      .writeHead(417, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+      })
+      .end(body);
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return refuse(reply, 400, HOST_MISSING_MESSAGE);
+    }
+    return undefined;
+  });
+
   installJsonParser(app);
   installErrorHandling(app);
+  installMemberDecorator(app);
+  await installWebDefences(app);
+  await installClientLimits(app);
   // API answers are about one member at one moment: never stored by caches.
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url.split('?')[0]) && !reply.hasHeader('cache-control')) {
@@ -83,6 +176,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return refuse(reply, 404, 'Endereço não encontrado.');
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  refuseStrayUpgrades(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 },
   });

@@ -13,6 +13,9 @@ export function openDatabase(dataDir: string): Database.Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE_NAME));
   db.pragma('journal_mode = WAL');
+  // FULL syncs the write-ahead log at every commit: an answered registration survives a power
+  // cut, not only a crash of the process (which NORMAL already survives). Writes here are few.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   runMigrations(db, migrations);

@@ -43,3 +43,35 @@ export function findProfile(db: Database.Database, userId: string): ProfileRow |
   return db.prepare('SELECT * FROM profiles WHERE user_id = ?').get(userId) as
     ProfileRow | undefined;
 }
+
+export interface NewProfile {
+  displayName: string;
+  pronouns?: string;
+  bio?: string;
+  spiritualityDescription?: string;
+  stateCode?: string;
+  city?: string;
+}
+
+export function insertProfile(
+  db: Database.Database,
+  userId: string,
+  profile: NewProfile,
+  at: string,
+): void {
+  db.prepare(
+    `INSERT INTO profiles (user_id, display_name, pronouns, bio, spirituality_description, state_code, city,
+                           created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    userId,
+    profile.displayName,
+    profile.pronouns ?? null,
+    profile.bio ?? null,
+    profile.spiritualityDescription ?? null,
+    profile.stateCode ?? null,
+    profile.city ?? null,
+    at,
+    at,
+  );
+}

@@ -4,8 +4,12 @@ import type Database from 'better-sqlite3';
 
 import { hashToken, newOpaqueToken } from '../security/tokens';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** A session unused for this long stops working (the client never renews its token). */
-export const SESSION_IDLE_LIMIT_MS = 60 * 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_LIMIT_MS = 60 * DAY_MS;
+/** However often it is used, a session stops working this long after its sign-in. */
+export const SESSION_LIFETIME_MS = 90 * DAY_MS;
 
 export interface SessionTokens {
   access_token: string;
@@ -18,21 +22,32 @@ export interface ActiveSession {
   userId: string;
 }
 
-/** One row per sign-in; only digests of the two tokens are kept. */
+/**
+ * One row per sign-in; only digests of the two tokens are kept. A member keeps at most
+ * `maxLive` live sessions: signing in beyond that ends the oldest ones.
+ */
 export function startSession(
   db: Database.Database,
   userId: string,
   deviceName: string,
   now: Date,
+  maxLive: number,
 ): SessionTokens & { session_id: string } {
   const access = newOpaqueToken();
   const refresh = newOpaqueToken();
   const id = randomUUID();
   const at = now.toISOString();
-  db.prepare(
-    `INSERT INTO sessions (id, user_id, access_token_hash, refresh_token_hash, device_name, created_at, last_used_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, userId, hashToken(access), hashToken(refresh), deviceName, at, at);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO sessions (id, user_id, access_token_hash, refresh_token_hash, device_name, created_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, userId, hashToken(access), hashToken(refresh), deviceName, at, at);
+    db.prepare(
+      `UPDATE sessions SET revoked_at = ? WHERE id IN (
+         SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(at, userId, Math.max(1, maxLive));
+  })();
   return { access_token: access, refresh_token: refresh, token_type: 'Bearer', session_id: id };
 }
 
@@ -44,11 +59,14 @@ export function sessionForAccessToken(
 ): ActiveSession | undefined {
   const row = db
     .prepare(
-      'SELECT id, user_id, last_used_at FROM sessions WHERE access_token_hash = ? AND revoked_at IS NULL',
+      `SELECT id, user_id, created_at, last_used_at FROM sessions
+       WHERE access_token_hash = ? AND revoked_at IS NULL`,
     )
-    .get(hashToken(token)) as { id: string; user_id: string; last_used_at: string } | undefined;
+    .get(hashToken(token)) as
+    { id: string; user_id: string; created_at: string; last_used_at: string } | undefined;
   if (!row) return undefined;
   if (now.getTime() - Date.parse(row.last_used_at) >= SESSION_IDLE_LIMIT_MS) return undefined;
+  if (now.getTime() - Date.parse(row.created_at) >= SESSION_LIFETIME_MS) return undefined;
   db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.id);
   return { sessionId: row.id, userId: row.user_id };
 }
@@ -57,4 +75,20 @@ export function revokeAllSessions(db: Database.Database, userId: string, now: Da
   return db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
     .run(now.toISOString(), userId).changes;
+}
+
+/** Ends one live session of the member; false when the member has no live session with that id. */
+export function revokeSession(
+  db: Database.Database,
+  userId: string,
+  sessionId: string,
+  now: Date,
+): boolean {
+  return (
+    db
+      .prepare(
+        'UPDATE sessions SET revoked_at = ? WHERE id = ? AND user_id = ? AND revoked_at IS NULL',
+      )
+      .run(now.toISOString(), sessionId, userId).changes === 1
+  );
 }

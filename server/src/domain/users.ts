@@ -80,3 +80,45 @@ export function updatePasswordHash(
     userId,
   );
 }
+
+export interface NewUser {
+  id: string;
+  email: string;
+  passwordHash: string;
+  birthDate: string;
+  isStaff?: boolean;
+  /** Set for accounts created already verified (the demo community). */
+  emailVerifiedAt?: string;
+}
+
+/** Inserts an account; the adult declaration and creation are dated `at`. */
+export function insertUser(db: Database.Database, user: NewUser, at: string): void {
+  db.prepare(
+    `INSERT INTO users (id, email, password_hash, birth_date, is_staff, email_verified_at, adult_confirmed_at,
+                        created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    user.id,
+    normalizeEmail(user.email),
+    user.passwordHash,
+    user.birthDate,
+    user.isStaff ? 1 : 0,
+    user.emailVerifiedAt ?? null,
+    at,
+    at,
+    at,
+  );
+}
+
+export function markEmailVerified(db: Database.Database, userId: string, now: Date): void {
+  const at = now.toISOString();
+  db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(
+    at,
+    at,
+    userId,
+  );
+}
+
+export function countUsers(db: Database.Database): number {
+  return (db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }).count;
+}

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { sessionForAccessToken } from '../domain/sessions';
 import { canUseAccount, findUserById, type UserRow } from '../domain/users';
@@ -24,16 +24,37 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match ? match[1] : undefined;
 }
 
+const members = new WeakMap<FastifyRequest, Member>();
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member; only on routes that run `requireMember` as their preHandler. */
+    readonly member: Member;
+  }
+}
+
+/** Declares `request.member`; reading it on a route without `requireMember` is a programming error. */
+export function installMemberDecorator(app: FastifyInstance): void {
+  app.decorateRequest('member', {
+    getter(this: FastifyRequest) {
+      const member = members.get(this);
+      if (!member) throw new Error('request.member read on a route without requireMember.');
+      return member;
+    },
+  });
+}
+
 /**
- * The signed-in member behind the request's bearer token. Refuses with 401 when the token is
- * missing, unknown, revoked or idle for too long, or when the account may no longer be used.
+ * The one authentication step, as a preHandler: sets `request.member` from the request's bearer
+ * token. Refuses with 401 when the token is missing, unknown, revoked or expired, or when the
+ * account may no longer be used.
  */
-export function requireMember(request: FastifyRequest): Member {
+export async function requireMember(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
   if (token === undefined) throw unauthorized(MISSING_TOKEN_MESSAGE);
   const { db, clock } = request.server.kaluma;
   const session = sessionForAccessToken(db, token, clock());
   const user = session ? findUserById(db, session.userId) : undefined;
   if (!session || !user || !canUseAccount(user)) throw unauthorized(INVALID_TOKEN_MESSAGE);
-  return { user, sessionId: session.sessionId };
+  members.set(request, { user, sessionId: session.sessionId });
 }

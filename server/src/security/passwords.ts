@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { HashingPool } from './hashingPool';
 
 // scrypt cost: N = 2^15, r = 8, p = 1 (32 MiB per hash). The parameters are stored with each
 // hash, so raising them later still verifies older hashes.
@@ -9,64 +11,60 @@ const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
-function derive(
-  password: string,
-  salt: Buffer,
-  keyLength: number,
-  options: ScryptOptions,
-): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
-
-/** `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, KEY_LENGTH, {
-    N: COST,
-    r: BLOCK_SIZE,
-    p: PARALLELISM,
-    maxmem: MAX_MEMORY,
-  });
-  return [
-    'scrypt',
-    COST,
-    BLOCK_SIZE,
-    PARALLELISM,
-    salt.toString('base64url'),
-    key.toString('base64url'),
-  ].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltText, keyText] = parts;
-  const expected = Buffer.from(keyText, 'base64url');
-  const key = await derive(password, Buffer.from(saltText, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: MAX_MEMORY,
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
-}
-
-let decoyHash: Promise<string> | undefined;
-
-/** Computes the decoy hash ahead of the first failed log-in, so that one is not slower either. */
-export function prepareDecoyHash(): Promise<string> {
-  decoyHash ??= hashPassword(randomBytes(16).toString('base64url'));
-  return decoyHash;
-}
-
 /**
- * Spends the same work as a real check when no account matches, so the answer time does not tell
- * whether an address is registered.
+ * Password hashes as `scrypt$N$r$p$salt$hash` (salt and hash in base64url), computed on the
+ * service's hashing threads. Passwords are NFC-normalised first, so the same password typed on two
+ * keyboards gives the same hash.
  */
-export async function spendPasswordCheck(password: string): Promise<void> {
-  await verifyPassword(password, await prepareDecoyHash());
+export class PasswordHasher {
+  private decoyHash: Promise<string> | undefined;
+
+  constructor(private readonly pool: HashingPool) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(SALT_BYTES);
+    const key = await this.pool.derive(password.normalize('NFC'), salt, KEY_LENGTH, {
+      N: COST,
+      r: BLOCK_SIZE,
+      p: PARALLELISM,
+      maxmem: MAX_MEMORY,
+    });
+    return [
+      'scrypt',
+      COST,
+      BLOCK_SIZE,
+      PARALLELISM,
+      salt.toString('base64url'),
+      key.toString('base64url'),
+    ].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const parts = stored.split('$');
+    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    const [, n, r, p, saltText, keyText] = parts;
+    const expected = Buffer.from(keyText, 'base64url');
+    const salt = Buffer.from(saltText, 'base64url');
+    const key = await this.pool.derive(password.normalize('NFC'), salt, expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+      maxmem: MAX_MEMORY,
+    });
+    return key.length === expected.length && timingSafeEqual(key, expected);
+  }
+
+  /** Computes the decoy hash ahead of the first failed log-in, so that one is not slower either. */
+  prepareDecoy(): Promise<string> {
+    this.decoyHash ??= this.hash(randomBytes(16).toString('base64url'));
+    return this.decoyHash;
+  }
+
+  /**
+   * Spends the same work as a real check when no account matches, so the answer time does not
+   * tell whether an address is registered.
+   */
+  async spendCheck(password: string): Promise<void> {
+    await this.verify(password, await this.prepareDecoy());
+  }
 }

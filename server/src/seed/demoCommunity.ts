@@ -2,7 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { hashPassword } from '../security/passwords';
+import { recordConsent } from '../domain/consents';
+import { insertProfile } from '../domain/profiles';
+import { countUsers, insertUser } from '../domain/users';
+import type { PasswordHasher } from '../security/passwords';
 
 export interface DemoMember {
   email: string;
@@ -96,61 +99,52 @@ function satisfiesPasswordRule(password: string): boolean {
  */
 export async function seedDemoCommunity(
   db: Database.Database,
+  passwords: PasswordHasher,
   seedPassword: string,
   now: Date,
 ): Promise<boolean> {
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-  if (count > 0) return false;
+  if (countUsers(db) > 0) return false;
   if (!satisfiesPasswordRule(seedPassword)) {
     throw new Error(
       'KALUMA_SEED_PASSWORD must have at least 10 characters, with letters and digits.',
     );
   }
-  const hashes = await Promise.all(DEMO_MEMBERS.map(() => hashPassword(seedPassword)));
+  // One after the other: the hashing queue is sized for requests, not for a whole community.
+  const hashes: string[] = [];
+  for (let i = 0; i < DEMO_MEMBERS.length; i += 1) hashes.push(await passwords.hash(seedPassword));
   const at = now.toISOString();
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, email, password_hash, birth_date, is_staff, email_verified_at, adult_confirmed_at,
-                        created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertProfile = db.prepare(
-    `INSERT INTO profiles (user_id, display_name, pronouns, bio, spirituality_description, state_code, city,
-                           created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertConsent = db.prepare(
-    'INSERT INTO consents (user_id, document, version, accepted_at) VALUES (?, ?, ?, ?)',
-  );
   db.transaction(() => {
     // Another process may have seeded while the hashes were computed.
-    const again = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number };
-    if (again.count > 0) return;
+    if (countUsers(db) > 0) return;
     DEMO_MEMBERS.forEach((member, index) => {
       const id = randomUUID();
-      insertUser.run(
-        id,
-        member.email,
-        hashes[index],
-        member.birthDate,
-        member.isStaff ? 1 : 0,
-        at,
-        at,
-        at,
-        at,
-      );
-      insertProfile.run(
-        id,
-        member.displayName,
-        member.pronouns,
-        member.bio,
-        member.spiritualityDescription,
-        member.stateCode,
-        member.city,
-        at,
+      insertUser(
+        db,
+        {
+          id,
+          email: member.email,
+          passwordHash: hashes[index],
+          birthDate: member.birthDate,
+          isStaff: member.isStaff,
+          emailVerifiedAt: at,
+        },
         at,
       );
-      insertConsent.run(id, 'terms', '1.0', at);
-      insertConsent.run(id, 'privacy', '1.0', at);
+      insertProfile(
+        db,
+        id,
+        {
+          displayName: member.displayName,
+          pronouns: member.pronouns,
+          bio: member.bio,
+          spiritualityDescription: member.spiritualityDescription,
+          stateCode: member.stateCode,
+          city: member.city,
+        },
+        at,
+      );
+      recordConsent(db, id, 'terms', '1.0', at);
+      recordConsent(db, id, 'privacy', '1.0', at);
     });
   })();
   return true;

@@ -1,5 +1,10 @@
 import { apiClient, type ApiClient } from './apiClient';
-import { manualClock, startTestServer, type TestServer } from './startTestServer';
+import {
+  manualClock,
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from './startTestServer';
 
 export type ServiceUnderTest = {
   /** The service's clock; set back to the start after every test. */
@@ -13,10 +18,13 @@ export type ServiceUnderTest = {
  * One seeded service for a test file, on a temporary database, with a clock that stands still
  * at `start` until a test moves it. Call it at the top level of the file.
  */
-export function serviceUnderTest(start: string): ServiceUnderTest {
+export function serviceUnderTest(
+  start: string,
+  options: Omit<TestServerOptions, 'now'> = {},
+): ServiceUnderTest {
   const service = { clock: manualClock(start) } as ServiceUnderTest;
   beforeAll(async () => {
-    service.server = await startTestServer({ now: service.clock.now });
+    service.server = await startTestServer({ ...options, now: service.clock.now });
     service.api = apiClient(service.server.apiUrl);
   }, 30_000);
   afterAll(() => service.server.close());

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../app';
+import { buildServer, type BuildOptions } from '../app';
 import type { Clock } from '../clock';
 import { DEFAULT_SEED_PASSWORD, HOST } from '../config';
 
@@ -14,6 +14,10 @@ export interface TestServerOptions {
   /** Clock of the service, for tests that move time. */
   now?: Clock;
   seedPassword?: string;
+  /** Lower limits, shorter timeouts or fewer hashing threads, for tests that reach them. */
+  limits?: BuildOptions['limits'];
+  timeouts?: BuildOptions['timeouts'];
+  hashing?: BuildOptions['hashing'];
 }
 
 export interface TestServer {
@@ -38,6 +42,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webRoot: options.webRoot ?? path.join(dataDir, 'no-web-build'),
     seedPassword,
     now: options.now,
+    limits: options.limits,
+    timeouts: options.timeouts,
+    hashing: options.hashing,
   });
   await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();

@@ -13,6 +13,8 @@ export const WEB_SOURCES = [
   'app.json',
   'package.json',
   'babel.config.js',
+  'metro.config.js',
+  'public',
 ];
 
 function newestModification(target: string): number {

@@ -30,3 +30,9 @@ const types: Record<string, string> = {
 export function contentTypeFor(filePath: string): string {
   return types[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
 }
+
+/** True for a path naming a file of a type the build serves (a script, an image), not a page. */
+export function hasKnownFileType(filePath: string): boolean {
+  const extension = path.extname(filePath).toLowerCase();
+  return extension !== '.html' && extension in types;
+}

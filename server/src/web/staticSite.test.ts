@@ -44,6 +44,8 @@ beforeAll(async () => {
   write('_expo/static/css/app-77aa.css', 'body{}');
   write('favicon.ico', 'ico');
   write('assets/logo.a1b2.png', 'png');
+  write('assets/fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf', 'ttf');
+  write('assets/icons/close.808e1b1b9b53114ec2838071a7e6daa7@2x.png', 'png2x');
   write('.env', 'SECRET=1');
   fs.writeFileSync(path.join(fixture, 'secret.txt'), 'do not serve');
   fs.symlinkSync(path.join(fixture, 'secret.txt'), path.join(root, 'leak.txt'));
@@ -72,6 +74,18 @@ describe('serving the web build', () => {
     ],
     ['/favicon.ico', 'image/x-icon', 'public, max-age=3600', 'ico'],
     ['/assets/logo.a1b2.png', 'image/png', 'public, max-age=3600', 'png'],
+    [
+      '/assets/fonts/Icons.6e435534bd35da5fef04168860a9b8fa.ttf',
+      'font/ttf',
+      'public, max-age=31536000, immutable',
+      'ttf',
+    ],
+    [
+      '/assets/icons/close.808e1b1b9b53114ec2838071a7e6daa7@2x.png',
+      'image/png',
+      'public, max-age=31536000, immutable',
+      'png2x',
+    ],
   ])('%s is served as %s', async (route, type, cache, body) => {
     const answer = await get(route);
     expect(answer.status).toBe(200);
@@ -108,8 +122,15 @@ describe('serving the web build', () => {
     expect(answer.body).not.toMatch(/do not serve|SECRET|root:/);
   });
 
-  it('answers 404, not the app, for a missing bundle file', async () => {
-    const answer = await get('/_expo/static/js/web/entry-old.js');
+  it.each([
+    '/_expo/static/js/web/entry-old.js',
+    '/assets/fonts/Icons.0000000000000000000000000000aaaa.ttf',
+    '/assets/sem-extensao',
+    '/favicon-antigo.ico',
+    '/manifest.webmanifest',
+    '/login/app.js',
+  ])('answers 404, not the app, for the missing file %s', async (route) => {
+    const answer = await get(route);
     expect(answer.status).toBe(404);
     expect(answer.body).not.toContain('<div id="root">');
   });

@@ -4,14 +4,26 @@ import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse } from '../http/errors';
-import { contentTypeFor } from './contentTypes';
+import { contentTypeFor, hasKnownFileType } from './contentTypes';
 
 export const API_PREFIX = '/api/v1';
 export const UNKNOWN_API_ROUTE_MESSAGE = 'Este endereço não existe no serviço.';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE_HOURLY = 'public, max-age=3600';
 /** Folders of the web build whose files are addressed directly: a miss there is a 404, not the app. */
 const ASSET_FOLDERS = ['/_expo/', '/assets/'];
+// The export names each asset after its content (`icon.6e435534bd35da5fef04168860a9b8fa.ttf`,
+// `close-icon.808e…@2x.png`), so such a file never changes under its name.
+const contentHashedName = /[.-][0-9a-f]{16,}(?:@\d+(?:\.\d+)?x)?\.[A-Za-z0-9]+$/;
+
+/** How long browsers may keep a file of the build without asking again. */
+export function cachePolicy(pathname: string): string {
+  if (path.posix.basename(pathname) === 'index.html') return 'no-cache';
+  if (pathname.startsWith('/_expo/static/')) return IMMUTABLE;
+  if (pathname.startsWith('/assets/') && contentHashedName.test(pathname)) return IMMUTABLE;
+  return REVALIDATE_HOURLY;
+}
 
 const missingBuildPage = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>Kaluma</title></head>
@@ -114,16 +126,17 @@ export const staticSite: FastifyPluginAsync<{ webRoot: string }> = async (app, {
       const found = await lookUp(root, candidate);
       if (found.kind === 'outside') return notFound(reply);
       if (found.kind === 'file') {
-        const isIndex = path.basename(found.file) === 'index.html';
-        const cache = decoded.startsWith('/_expo/static/')
-          ? IMMUTABLE
-          : isIndex
-            ? 'no-cache'
-            : 'public, max-age=3600';
+        const cache = cachePolicy(path.posix.join('/', path.relative(root, found.file)));
         return sendFile(request, reply, found.file, found.stat, cache);
       }
     }
-    if (hidden || ASSET_FOLDERS.some((folder) => decoded.startsWith(folder)))
+    // A missing file (a stale bundle, an icon) is a 404: answering it with the app would hand
+    // the browser HTML where it expects a script or an image.
+    if (
+      hidden ||
+      ASSET_FOLDERS.some((folder) => decoded.startsWith(folder)) ||
+      hasKnownFileType(decoded)
+    )
       return notFound(reply);
 
     const index = await lookUp(root, path.join(root, 'index.html'));

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate';
 import { accountsMigration } from './0001_accounts';
+import { attemptsMigration } from './0002_attempts';
 
 /** Every schema change, oldest first. Add new migrations at the end with the next number. */
-export const migrations: readonly Migration[] = [accountsMigration];
+export const migrations: readonly Migration[] = [accountsMigration, attemptsMigration];

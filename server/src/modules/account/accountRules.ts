@@ -6,68 +6,113 @@ import {
   type CalendarDate,
 } from '../../domain/calendar';
 import { normalizeEmail } from '../../domain/users';
-import type { CodePurpose, CodeRefusal } from '../../security/oneTimeCodes';
-import {
-  characterCount,
-  hasControlCharacters,
-  invalid,
-  optionalStringField,
-  stringField,
-  type JsonRecord,
-} from '../../http/validation';
+import type { CodePurpose, CodeRefusal } from '../../domain/oneTimeCodes';
+import { literalTrue, optionalText, text, type SchemaNode } from '../../http/schemas';
+import { characterCount, cleanText, isWellFormed } from '../../http/textRules';
+import { invalid, textField } from '../../http/validation';
 
 export const MIN_PASSWORD_LENGTH = 10;
 export const MAX_PASSWORD_LENGTH = 128;
 export const ADULT_AGE = 18;
 const EARLIEST_BIRTH_YEAR = 1900;
 
+/** The documents a member accepts at registration, with the versions the service knows. */
+export const CONSENT_VERSIONS = { terms: ['1.0'], privacy: ['1.0'] } as const;
+export type ConsentDocument = keyof typeof CONSENT_VERSIONS;
+
+const fieldMessages = {
+  email: 'Informe um e-mail válido.',
+  password: 'Informe sua senha.',
+  newPassword: 'Informe uma senha.',
+  newPasswordTooLong: 'A senha pode ter no máximo 128 caracteres.',
+  unusablePassword: 'A senha tem caracteres que não podem ser usados.',
+  displayName: 'Informe como deseja ser chamado, com 2 a 60 caracteres.',
+  unusableName: 'O nome tem caracteres que não podem ser usados.',
+  birthDate: 'Informe sua data de nascimento.',
+  code: 'Informe o código de 6 dígitos.',
+  deviceName: 'O nome do dispositivo deve ter até 100 caracteres.',
+  adult: 'Confirme que você tem 18 anos ou mais.',
+  terms: 'Aceite os Termos de Uso para criar sua conta.',
+  privacy: 'Aceite a Política de Privacidade para criar sua conta.',
+} as const;
+
+const versionMessages: Record<ConsentDocument, { missing: string; unknown: string }> = {
+  terms: {
+    missing: 'Informe a versão dos Termos de Uso aceita.',
+    unknown:
+      'Esta versão dos Termos de Uso não é a vigente. Atualize o aplicativo e tente novamente.',
+  },
+  privacy: {
+    missing: 'Informe a versão da Política de Privacidade aceita.',
+    unknown:
+      'Esta versão da Política de Privacidade não é a vigente. Atualize o aplicativo e tente novamente.',
+  },
+};
+
+/**
+ * The shape of each account field for the route schemas, worded as the readers below word it. The
+ * bounds are loose where trimming or another rule decides (a name may arrive between spaces).
+ */
+export const accountFields = {
+  email: text(fieldMessages.email),
+  password: (message: string = fieldMessages.password): SchemaNode =>
+    text(message, { minLength: 1, maxLength: 1024 }),
+  newPassword: text(
+    { default: fieldMessages.newPassword, maxLength: fieldMessages.newPasswordTooLong },
+    { minLength: 1, maxLength: MAX_PASSWORD_LENGTH },
+  ),
+  displayName: text(fieldMessages.displayName),
+  birthDate: text(fieldMessages.birthDate),
+  code: text(fieldMessages.code),
+  deviceName: optionalText(fieldMessages.deviceName),
+  adultConfirmed: literalTrue(fieldMessages.adult),
+  termsAccepted: literalTrue(fieldMessages.terms),
+  privacyAccepted: literalTrue(fieldMessages.privacy),
+  version: (document: ConsentDocument): SchemaNode => text(versionMessages[document].missing),
+};
+
 // The address syntax browsers accept for e-mail fields, with at least one dot in the domain.
 const emailShape =
   /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+$/;
 
 /** The address trimmed and lower-cased; refused unless it looks like local@domain.tld. */
-export function readEmail(body: JsonRecord, key = 'email'): string {
-  const message = 'Informe um e-mail válido.';
-  const email = normalizeEmail(stringField(body, key, message, { trim: true, maxLength: 254 }));
-  if (!emailShape.test(email)) throw invalid(message);
+export function readEmail(raw: string): string {
+  const email = normalizeEmail(raw);
+  if (email.length > 254 || !emailShape.test(email)) throw invalid(fieldMessages.email);
   return email;
 }
 
 /** A password being checked (log-in, confirmations): any non-empty text, never trimmed. */
-export function readPassword(
-  body: JsonRecord,
-  key = 'password',
-  message = 'Informe sua senha.',
-): string {
-  return stringField(body, key, message, { maxLength: 1024 });
+export function readPassword(raw: string, message: string = fieldMessages.password): string {
+  if (raw.length === 0) throw invalid(message);
+  if (!isWellFormed(raw)) throw invalid(fieldMessages.unusablePassword);
+  return raw;
 }
 
 /** A password being chosen: 10 to 128 characters with at least one letter A–Z or a–z and one digit. */
-export function readNewPassword(body: JsonRecord, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.length === 0) throw invalid('Informe uma senha.');
+export function readNewPassword(value: string): string {
+  if (value.length === 0) throw invalid(fieldMessages.newPassword);
+  if (!isWellFormed(value)) throw invalid(fieldMessages.unusablePassword);
   const length = characterCount(value);
   if (length < MIN_PASSWORD_LENGTH) throw invalid('A senha precisa ter pelo menos 10 caracteres.');
-  if (length > MAX_PASSWORD_LENGTH) throw invalid('A senha pode ter no máximo 128 caracteres.');
+  if (length > MAX_PASSWORD_LENGTH) throw invalid(fieldMessages.newPasswordTooLong);
   if (!/[A-Za-z]/.test(value) || !/[0-9]/.test(value))
     throw invalid('Inclua letras e números na senha.');
   return value;
 }
 
-export function readDisplayName(body: JsonRecord): string {
-  const message = 'Informe como deseja ser chamado, com 2 a 60 caracteres.';
-  const name = stringField(body, 'display_name', message, {
-    trim: true,
+export function readDisplayName(raw: string): string {
+  return textField(raw, fieldMessages.displayName, {
     minLength: 2,
     maxLength: 60,
+    unusableMessage: fieldMessages.unusableName,
   });
-  if (hasControlCharacters(name)) throw invalid(message);
-  return name;
 }
 
 /** A real calendar date, not in the future, of someone who is 18 or older today in Brazil. */
-export function readAdultBirthDate(body: JsonRecord, now: Date): CalendarDate {
-  const text = stringField(body, 'birth_date', 'Informe sua data de nascimento.', { trim: true });
+export function readAdultBirthDate(raw: string, now: Date): CalendarDate {
+  const text = raw.trim();
+  if (text === '') throw invalid(fieldMessages.birthDate);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) {
     throw invalid('A data de nascimento deve estar no formato AAAA-MM-DD.');
   }
@@ -84,26 +129,32 @@ export function readAdultBirthDate(body: JsonRecord, now: Date): CalendarDate {
 }
 
 /** The six digits of a code, trimmed. Other shapes are refused before any attempt is counted. */
-export function readCode(body: JsonRecord): string {
-  const code = stringField(body, 'code', 'Informe o código de 6 dígitos.', { trim: true });
+export function readCode(raw: string): string {
+  const code = raw.trim();
+  if (code === '') throw invalid(fieldMessages.code);
   if (!/^\d{6}$/.test(code)) throw invalid('O código deve ter 6 números.');
   return code;
 }
 
+/** One of the versions of the document the service knows, trimmed. */
+export function readConsentVersion(raw: string, document: ConsentDocument): string {
+  const version = raw.trim();
+  if (version === '') throw invalid(versionMessages[document].missing);
+  if (!(CONSENT_VERSIONS[document] as readonly string[]).includes(version)) {
+    throw invalid(versionMessages[document].unknown);
+  }
+  return version;
+}
+
 export const DEFAULT_DEVICE_NAME = 'Dispositivo sem nome';
 
-export function readDeviceName(body: JsonRecord): string {
-  const name = optionalStringField(
-    body,
-    'device_name',
-    'O nome do dispositivo deve ter até 100 caracteres.',
-    {
-      trim: true,
-      minLength: 0,
-      maxLength: 100,
-    },
-  );
-  return name && !hasControlCharacters(name) ? name : DEFAULT_DEVICE_NAME;
+/** The device label, trimmed; absent, blank or unusable text gives the default label. */
+export function readDeviceName(raw: string | null | undefined): string {
+  if (raw === undefined || raw === null) return DEFAULT_DEVICE_NAME;
+  const cleaned = cleanText(raw);
+  if (!cleaned.ok || cleaned.value === '') return DEFAULT_DEVICE_NAME;
+  if (characterCount(cleaned.value) > 100) throw invalid(fieldMessages.deviceName);
+  return cleaned.value;
 }
 
 const newCodeHint: Record<CodePurpose, string> = {
@@ -143,4 +194,6 @@ export const messages = {
   noDeletionRequested:
     'Não há pedido de exclusão para esta conta. Entre normalmente pela tela de entrada.',
   wrongPassword: 'Senha incorreta. Confira e tente novamente.',
+  tooManyCodeGuesses: 'Muitas tentativas com código incorreto para este e-mail.',
+  tooManyCodes: 'Já enviamos muitos códigos para este e-mail.',
 } as const;

@@ -1,13 +1,13 @@
 import type { ServiceContext } from '../../context';
 import { findUserByEmail, findUserById, type UserRow } from '../../domain/users';
 import { HttpError } from '../../http/errors';
-import { spendPasswordCheck, verifyPassword } from '../../security/passwords';
+import { checkPassword } from '../../security/passwordChecks';
 import { messages } from './accountRules';
 
 /**
  * The account that the e-mail and password identify, read again after the (slow) password check
  * so that the caller decides on current data. Unknown address and wrong password are refused
- * alike, after the same amount of work.
+ * alike, after the same amount of work, and both count towards the limit of wrong passwords.
  */
 export async function authenticate(
   ctx: ServiceContext,
@@ -16,10 +16,14 @@ export async function authenticate(
 ): Promise<UserRow> {
   const user = findUserByEmail(ctx.db, email);
   if (!user) {
-    await spendPasswordCheck(password);
+    await checkPassword(ctx, { unknownEmail: email }, password);
     throw new HttpError(401, messages.wrongCredentials);
   }
-  const matches = await verifyPassword(password, user.password_hash);
+  const matches = await checkPassword(
+    ctx,
+    { userId: user.id, passwordHash: user.password_hash },
+    password,
+  );
   const current = findUserById(ctx.db, user.id);
   if (!matches || !current || current.password_hash !== user.password_hash) {
     throw new HttpError(401, messages.wrongCredentials);

@@ -44,17 +44,19 @@ describe('protected endpoints refuse requests without a live session', () => {
   });
 
   it('ends a session left unused for 60 days, counted from its last use', async () => {
+    // Within the 90 days a session lives at most, so that only the idle limit is at play.
     const email = await createVerifiedMember(service.api, service.server.dataDir);
     const token = await signIn(service.api, email);
-    clock.advance(59 * DAY);
+    const unused = await signIn(service.api, email);
+    clock.advance(30 * DAY);
     expect((await getMe(`Bearer ${token}`)).status).toBe(200);
-    clock.advance(59 * DAY);
-    expect((await getMe(`Bearer ${token}`)).status).toBe(200);
-    clock.advance(60 * DAY);
-    expect(await getMe(`Bearer ${token}`)).toMatchObject({
+    clock.advance(30 * DAY);
+    expect(await getMe(`Bearer ${unused}`)).toMatchObject({
       status: 401,
       body: { error: { message: INVALID } },
     });
+    clock.advance(29 * DAY);
+    expect((await getMe(`Bearer ${token}`)).status).toBe(200);
   });
 
   it.each([

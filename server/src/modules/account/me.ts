@@ -1,23 +1,46 @@
 import type { FastifyInstance } from 'fastify';
 
 import { findProfile, profileCompletion } from '../../domain/profiles';
-import { revokeAllSessions } from '../../domain/sessions';
+import { revokeAllSessions, revokeSession } from '../../domain/sessions';
 import {
   DELETION_GRACE_MS,
   canUseAccount,
   findUserById,
   setAccountStatus,
 } from '../../domain/users';
+import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
 import { INVALID_TOKEN_MESSAGE, requireMember } from '../../http/requireMember';
-import { jsonObject } from '../../http/validation';
-import { verifyPassword } from '../../security/passwords';
-import { messages, readPassword } from './accountRules';
+import { NO_BODY, objectBody, pathParams } from '../../http/schemas';
+import { checkPassword } from '../../security/passwordChecks';
+import { accountFields, messages, readPassword } from './accountRules';
+
+const CONFIRM_PASSWORD_MESSAGE = 'Informe sua senha para confirmar.';
+export const SESSION_NOT_FOUND_MESSAGE = 'Sessão não encontrada.';
+/** The session id that names the session of the request's own token. */
+export const CURRENT_SESSION = 'current';
+
+interface DeleteRequestBody {
+  password: string;
+}
+
+const deleteRequestSchema = {
+  body: objectBody({ password: accountFields.password(CONFIRM_PASSWORD_MESSAGE) }, ['password']),
+};
+
+const sessionSchema = {
+  params: pathParams(
+    { id: { minLength: 1, maxLength: 64 } },
+    { status: 404, message: SESSION_NOT_FOUND_MESSAGE },
+  ),
+};
 
 export function meRoutes(app: FastifyInstance): void {
-  app.get('/me', async (request) => {
+  const signedIn = { preHandler: requireMember };
+
+  app.get('/me', signedIn, async (request) => {
     const { db } = app.kaluma;
-    const { user } = requireMember(request);
+    const { user } = request.member;
     const profile = findProfile(db, user.id);
     return {
       id: user.id,
@@ -38,9 +61,9 @@ export function meRoutes(app: FastifyInstance): void {
   });
 
   /** Hides the member and ends every session; the client sends no body. */
-  app.post('/me/pause', async (request) => {
+  app.post('/me/pause', { ...signedIn, schema: { body: NO_BODY } }, async (request) => {
     const { db, clock } = app.kaluma;
-    const { user } = requireMember(request);
+    const { user } = request.member;
     const now = clock();
     db.transaction(() => {
       setAccountStatus(db, user.id, 'paused', now);
@@ -57,29 +80,48 @@ export function meRoutes(app: FastifyInstance): void {
    * Starts the 30-day deletion period after checking the password. The body's `email` is a
    * placeholder the client always sends; the account is the token's.
    */
-  app.post('/me/delete-request', async (request) => {
-    const { db, clock } = app.kaluma;
-    const { user } = requireMember(request);
-    const password = readPassword(
-      jsonObject(request.body),
-      'password',
-      'Informe sua senha para confirmar.',
-    );
-    if (!(await verifyPassword(password, user.password_hash)))
-      throw new HttpError(403, messages.wrongPassword);
-    const current = findUserById(db, user.id);
-    if (!current || !canUseAccount(current)) throw new HttpError(401, INVALID_TOKEN_MESSAGE);
+  app.post<{ Body: DeleteRequestBody }>(
+    '/me/delete-request',
+    { ...signedIn, schema: deleteRequestSchema, config: perClientLimit(app) },
+    async (request) => {
+      const ctx = app.kaluma;
+      const { db, clock } = ctx;
+      const { user } = request.member;
+      const password = readPassword(request.body.password, CONFIRM_PASSWORD_MESSAGE);
+      const owner = { userId: user.id, passwordHash: user.password_hash };
+      if (!(await checkPassword(ctx, owner, password)))
+        throw new HttpError(403, messages.wrongPassword);
+      const current = findUserById(db, user.id);
+      if (!current || !canUseAccount(current)) throw new HttpError(401, INVALID_TOKEN_MESSAGE);
 
-    const now = clock();
-    db.transaction(() => {
-      setAccountStatus(db, user.id, 'deletion_requested', now);
-      revokeAllSessions(db, user.id, now);
-    })();
-    return {
-      status: 'deletion_requested',
-      deletion_requested_at: now.toISOString(),
-      cancellable_until: new Date(now.getTime() + DELETION_GRACE_MS).toISOString(),
-      detail: 'Exclusão solicitada. Você pode cancelá-la durante os próximos 30 dias.',
-    };
-  });
+      const now = clock();
+      db.transaction(() => {
+        setAccountStatus(db, user.id, 'deletion_requested', now);
+        revokeAllSessions(db, user.id, now);
+      })();
+      return {
+        status: 'deletion_requested',
+        deletion_requested_at: now.toISOString(),
+        cancellable_until: new Date(now.getTime() + DELETION_GRACE_MS).toISOString(),
+        detail: 'Exclusão solicitada. Você pode cancelá-la durante os próximos 30 dias.',
+      };
+    },
+  );
+
+  /**
+   * Ends one session of the signed-in member: `current` is the request's own. A session of
+   * another member answers exactly as an unknown id does.
+   */
+  app.delete<{ Params: { id: string } }>(
+    '/me/sessions/:id',
+    { ...signedIn, schema: sessionSchema },
+    async (request, reply) => {
+      const { db, clock } = app.kaluma;
+      const { user, sessionId } = request.member;
+      const id = request.params.id === CURRENT_SESSION ? sessionId : request.params.id;
+      if (!revokeSession(db, user.id, id, clock()))
+        throw new HttpError(404, SESSION_NOT_FOUND_MESSAGE);
+      return reply.code(204).send();
+    },
+  );
 }

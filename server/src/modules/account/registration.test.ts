@@ -210,7 +210,7 @@ describe('register, verify, log in and read /me', () => {
     expect(await latestMessageFor(service.server.dataDir, 'ana@kaluma.local')).toBeUndefined();
   });
 
-  it('registering an unverified address again replaces its data and its code', async () => {
+  it('registering an unverified address again keeps the first registration and only sends a new code', async () => {
     const email = uniqueEmail('reenvio');
     await service.api.post(
       '/auth/register',
@@ -222,12 +222,14 @@ describe('register, verify, log in and read /me', () => {
       registrationBody(email.toUpperCase(), {
         display_name: 'Nome Novo',
         password: 'OutraSenha99',
+        birth_date: '1980-01-01',
       }),
     );
     expect(again.status).toBe(201);
     const secondCode = await latestCodeFor(service.server.dataDir, email);
+    // The new code goes to the address's owner, for the registration they may not have made.
     expect((await latestMessageFor(service.server.dataDir, email))?.text).toContain(
-      'Olá, Nome Novo!',
+      'Olá, Primeiro Nome!',
     );
 
     expect(secondCode).not.toBe(firstCode);
@@ -238,12 +240,15 @@ describe('register, verify, log in and read /me', () => {
       200,
     );
 
-    expect((await service.api.post('/auth/login', { email, password: TEST_PASSWORD })).status).toBe(
-      401,
-    );
-    const login = await service.api.post('/auth/login', { email, password: 'OutraSenha99' });
+    expect(
+      (await service.api.post('/auth/login', { email, password: 'OutraSenha99' })).status,
+    ).toBe(401);
+    const login = await service.api.post('/auth/login', { email, password: TEST_PASSWORD });
     expect(login.status).toBe(200);
     const me = await service.api.get('/me', login.body.access_token);
-    expect(me.body.profile.display_name).toBe('Nome Novo');
+    expect(me.body).toMatchObject({
+      birth_date: '1990-03-05',
+      profile: { display_name: 'Primeiro Nome' },
+    });
   });
 });

@@ -3,115 +3,155 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import { formatIsoDate } from '../../domain/calendar';
-import { findUserByEmail, isVerified } from '../../domain/users';
+import { recordConsent } from '../../domain/consents';
+import { checkCode, consumeCode, issueCode } from '../../domain/oneTimeCodes';
+import { findProfile, insertProfile } from '../../domain/profiles';
+import { findUserByEmail, insertUser, isVerified, markEmailVerified } from '../../domain/users';
+import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
-import { jsonObject, stringField, trueField } from '../../http/validation';
+import { objectBody } from '../../http/schemas';
 import { emailVerificationMail } from '../../mail/templates';
-import { checkCode, consumeCode, issueCode } from '../../security/oneTimeCodes';
-import { hashPassword } from '../../security/passwords';
 import {
+  accountFields,
   codeRefusalMessage,
   messages,
   readAdultBirthDate,
   readCode,
+  readConsentVersion,
   readDisplayName,
   readEmail,
   readNewPassword,
 } from './accountRules';
+import { spendCodeGuess, spendCodeSent } from './codeLimits';
+
+interface RegisterBody {
+  display_name: string;
+  email: string;
+  password: string;
+  birth_date: string;
+  adult_confirmed: true;
+  terms_accepted: true;
+  privacy_accepted: true;
+  terms_version: string;
+  privacy_version: string;
+}
+
+const registerSchema = {
+  body: objectBody(
+    {
+      display_name: accountFields.displayName,
+      email: accountFields.email,
+      password: accountFields.newPassword,
+      birth_date: accountFields.birthDate,
+      adult_confirmed: accountFields.adultConfirmed,
+      terms_accepted: accountFields.termsAccepted,
+      privacy_accepted: accountFields.privacyAccepted,
+      terms_version: accountFields.version('terms'),
+      privacy_version: accountFields.version('privacy'),
+    },
+    [
+      'display_name',
+      'email',
+      'password',
+      'birth_date',
+      'adult_confirmed',
+      'terms_accepted',
+      'privacy_accepted',
+      'terms_version',
+      'privacy_version',
+    ],
+  ),
+};
+
+interface CodeBody {
+  email: string;
+  code: string;
+}
+
+const codeSchema = {
+  body: objectBody({ email: accountFields.email, code: accountFields.code }, ['email', 'code']),
+};
 
 export function registrationRoutes(app: FastifyInstance): void {
   /**
    * Creates an unverified account and mails a verification code. Registering again with an
-   * address that is not verified yet replaces the data and sends a fresh code.
+   * address that is not verified yet changes nothing of the first registration (password, name,
+   * birth date, consents): it only mails a fresh code, to the address, for that first
+   * registration. Whoever confirms the code confirms the account as first registered.
    */
-  app.post('/auth/register', async (request, reply) => {
-    const { db, clock, mailer } = app.kaluma;
-    const body = jsonObject(request.body);
-    const displayName = readDisplayName(body);
-    const email = readEmail(body);
-    const password = readNewPassword(body, 'password');
-    const birthDate = formatIsoDate(readAdultBirthDate(body, clock()));
-    trueField(body, 'adult_confirmed', 'Confirme que você tem 18 anos ou mais.');
-    trueField(body, 'terms_accepted', 'Aceite os Termos de Uso para criar sua conta.');
-    trueField(body, 'privacy_accepted', 'Aceite a Política de Privacidade para criar sua conta.');
-    const versionRule = { trim: true, maxLength: 20 };
-    const termsVersion = stringField(
-      body,
-      'terms_version',
-      'Informe a versão dos Termos de Uso aceita.',
-      versionRule,
-    );
-    const privacyVersion = stringField(
-      body,
-      'privacy_version',
-      'Informe a versão da Política de Privacidade aceita.',
-      versionRule,
-    );
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    { schema: registerSchema, config: perClientLimit(app) },
+    async (request, reply) => {
+      const ctx = app.kaluma;
+      const { db, clock, mailer } = ctx;
+      const body = request.body;
+      const displayName = readDisplayName(body.display_name);
+      const email = readEmail(body.email);
+      const password = readNewPassword(body.password);
+      const birthDate = formatIsoDate(readAdultBirthDate(body.birth_date, clock()));
+      const termsVersion = readConsentVersion(body.terms_version, 'terms');
+      const privacyVersion = readConsentVersion(body.privacy_version, 'privacy');
 
-    const known = findUserByEmail(db, email);
-    if (known && isVerified(known)) throw new HttpError(409, messages.emailTaken);
-    const passwordHash = await hashPassword(password);
+      const known = findUserByEmail(db, email);
+      if (known && isVerified(known)) throw new HttpError(409, messages.emailTaken);
+      spendCodeSent(ctx, 'email_verification', email);
+      // Hashed even when a registration is pending and the hash is thrown away, so that the time
+      // of the answer does not tell whether someone already registered the address.
+      const passwordHash = await ctx.passwords.hash(password);
 
-    const now = clock();
-    const at = now.toISOString();
-    const code = db.transaction(() => {
-      const existing = findUserByEmail(db, email);
-      if (existing && isVerified(existing)) throw new HttpError(409, messages.emailTaken);
-      const userId = existing?.id ?? randomUUID();
-      if (existing) {
-        db.prepare(
-          `UPDATE users SET password_hash = ?, birth_date = ?, adult_confirmed_at = ?, updated_at = ? WHERE id = ?`,
-        ).run(passwordHash, birthDate, at, at, userId);
-        db.prepare('UPDATE profiles SET display_name = ?, updated_at = ? WHERE user_id = ?').run(
-          displayName,
-          at,
-          userId,
-        );
-      } else {
-        db.prepare(
-          `INSERT INTO users (id, email, password_hash, birth_date, adult_confirmed_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, email, passwordHash, birthDate, at, at, at);
-        db.prepare(
-          'INSERT INTO profiles (user_id, display_name, created_at, updated_at) VALUES (?, ?, ?, ?)',
-        ).run(userId, displayName, at, at);
-      }
-      const consent = db.prepare(
-        'INSERT INTO consents (user_id, document, version, accepted_at) VALUES (?, ?, ?, ?)',
-      );
-      consent.run(userId, 'terms', termsVersion, at);
-      consent.run(userId, 'privacy', privacyVersion, at);
-      return issueCode(db, userId, 'email_verification', now);
-    })();
+      const now = clock();
+      const at = now.toISOString();
+      const sent = db.transaction((): { code: string; name: string } => {
+        const existing = findUserByEmail(db, email);
+        if (existing && isVerified(existing)) throw new HttpError(409, messages.emailTaken);
+        if (existing) {
+          // A registration of the address came first (possibly while this one was hashing).
+          return {
+            code: issueCode(db, existing.id, 'email_verification', now),
+            name: findProfile(db, existing.id)?.display_name ?? '',
+          };
+        }
+        const userId = randomUUID();
+        insertUser(db, { id: userId, email, passwordHash, birthDate }, at);
+        insertProfile(db, userId, { displayName }, at);
+        recordConsent(db, userId, 'terms', termsVersion, at);
+        recordConsent(db, userId, 'privacy', privacyVersion, at);
+        return { code: issueCode(db, userId, 'email_verification', now), name: displayName };
+      })();
 
-    mailer.send(emailVerificationMail(email, displayName, code));
-    return reply.code(201).send({
-      email,
-      verification_required: true,
-      detail: 'Enviamos um código de 6 dígitos para o seu e-mail. Ele vale por 15 minutos.',
-    });
-  });
+      mailer.send(emailVerificationMail(email, sent.name, sent.code));
+      return reply.code(201).send({
+        email,
+        verification_required: true,
+        detail: 'Enviamos um código de 6 dígitos para o seu e-mail. Ele vale por 15 minutos.',
+      });
+    },
+  );
 
-  app.post('/auth/verify-email', async (request) => {
-    const { db, clock } = app.kaluma;
-    const body = jsonObject(request.body);
-    const email = readEmail(body);
-    const code = readCode(body);
-    const now = clock();
-    const user = findUserByEmail(db, email);
-    const check = checkCode(db, user?.id, 'email_verification', code, now);
-    if (!check.ok) throw new HttpError(400, codeRefusalMessage(check.reason, 'email_verification'));
-    if (!user) throw new HttpError(400, codeRefusalMessage('wrong', 'email_verification'));
-    db.transaction(() => {
-      if (!consumeCode(db, check.codeId, now)) {
-        throw new HttpError(400, codeRefusalMessage('used', 'email_verification'));
-      }
-      db.prepare('UPDATE users SET email_verified_at = ?, updated_at = ? WHERE id = ?').run(
-        now.toISOString(),
-        now.toISOString(),
-        user.id,
-      );
-    })();
-    return { email, verified: true, detail: 'E-mail confirmado. Agora é só entrar.' };
-  });
+  app.post<{ Body: CodeBody }>(
+    '/auth/verify-email',
+    { schema: codeSchema, config: perClientLimit(app) },
+    async (request) => {
+      const ctx = app.kaluma;
+      const { db, clock } = ctx;
+      const email = readEmail(request.body.email);
+      const code = readCode(request.body.code);
+      const now = clock();
+      const guess = spendCodeGuess(ctx, 'email_verification', email);
+      const user = findUserByEmail(db, email);
+      const check = checkCode(db, user?.id, 'email_verification', code, now);
+      if (check.ok || check.reason !== 'wrong') guess.refund();
+      if (!check.ok)
+        throw new HttpError(400, codeRefusalMessage(check.reason, 'email_verification'));
+      if (!user) throw new HttpError(400, codeRefusalMessage('wrong', 'email_verification'));
+      db.transaction(() => {
+        if (!consumeCode(db, check.codeId, now)) {
+          throw new HttpError(400, codeRefusalMessage('used', 'email_verification'));
+        }
+        markEmailVerified(db, user.id, now);
+      })();
+      return { email, verified: true, detail: 'E-mail confirmado. Agora é só entrar.' };
+    },
+  );
 }

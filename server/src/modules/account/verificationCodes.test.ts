@@ -31,9 +31,11 @@ describe('e-mail verification codes', () => {
 
   const blocked =
     'Este código foi bloqueado depois de 5 tentativas incorretas. Para receber outro, faça o cadastro novamente com este e-mail.';
+  const limited =
+    'Muitas tentativas com código incorreto para este e-mail. Tente novamente em 15 minutos.';
   it.each([
     [4, 200, undefined],
-    [5, 400, blocked],
+    [5, 429, limited],
   ])(
     'after %i wrong attempts the right code answers %i',
     async (wrongAttempts, status, message) => {
@@ -49,13 +51,28 @@ describe('e-mail verification codes', () => {
     },
   );
 
-  it('a fresh code after the block works again', async () => {
+  it('a fresh code does not buy new guesses: it works once the 15 minutes have passed', async () => {
     const { email, code } = await registered();
     for (let i = 0; i < 5; i += 1) await verify(email, otherThan(code));
+    await service.api.post('/auth/register', registrationBody(email));
+    const early = await verify(email, await latestCodeFor(service.server.dataDir, email));
+    expect(early.status).toBe(429);
+    expect(early.headers.get('retry-after')).toBe(String(15 * 60));
+
+    clock.advance(15 * 60 * 1000);
     await service.api.post('/auth/register', registrationBody(email));
     expect((await verify(email, await latestCodeFor(service.server.dataDir, email))).status).toBe(
       200,
     );
+  });
+
+  it('a code with 5 wrong attempts stays blocked after the wait', async () => {
+    const { email, code } = await registered();
+    for (let i = 0; i < 5; i += 1) await verify(email, otherThan(code));
+    clock.advance(15 * 60 * 1000);
+    const answer = await verify(email, code);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error.message).toBe(blocked);
   });
 
   const expired =

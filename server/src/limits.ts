@@ -1,0 +1,47 @@
+const MINUTE = 60 * 1000;
+
+/** At most `max` events in any `windowMs` milliseconds. */
+export interface RateWindow {
+  max: number;
+  windowMs: number;
+}
+
+/**
+ * Every limit the service enforces. The defaults are what `npm start` runs with; tests that need
+ * to reach a limit quickly pass lower values to `buildServer`, never turn one off.
+ */
+export interface ServiceLimits {
+  /**
+   * Requests per client address to each account route (registration, codes, sign-in, recovery).
+   * Generous: the whole local community and the test suites share 127.0.0.1.
+   */
+  clientRequests: RateWindow;
+  /** Wrong codes per address and purpose, counted across every code sent to that address. */
+  codeGuesses: RateWindow;
+  /** Codes sent per address and purpose. */
+  codesSent: RateWindow;
+  /** Wrong passwords per account, on every route that checks one. */
+  passwordFailures: RateWindow;
+  /** Live sessions per member; a sign-in beyond it ends the oldest. */
+  sessionsPerMember: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  clientRequests: { max: 300, windowMs: MINUTE },
+  codeGuesses: { max: 5, windowMs: 15 * MINUTE },
+  codesSent: { max: 5, windowMs: 60 * MINUTE },
+  passwordFailures: { max: 10, windowMs: 15 * MINUTE },
+  sessionsPerMember: 20,
+};
+
+export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLimits {
+  return { ...DEFAULT_LIMITS, ...overrides };
+}
+
+/** "1 segundo", "40 segundos", "1 minuto", "15 minutos": how long to wait, rounded up. */
+export function waitPhrase(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+}
