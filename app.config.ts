@@ -53,6 +53,13 @@ const config: ExpoConfig = {
     ],
   ],
   experiments: { typedRoutes: false },
+  extra: {
+    // The app does not use Expo Router. Without a declared root, Expo CLI guesses one on every
+    // start and says so ("Using src/app as the root directory for Expo Router.") because
+    // src/app exists; declaring the directory it would pick anyway silences that guess and
+    // changes nothing else (no router reads it).
+    router: { root: 'src/app' },
+  },
 };
 
 export default config;

@@ -13,6 +13,7 @@ const parentImports = {
 };
 
 const platformLibraries = [
+  { name: '@expo/vector-icons', message: 'Draw icons with Icon (@/core/ui/icons/Icon).' },
   {
     name: 'expo-secure-store',
     message: 'Use the encrypted store port (@/core/platform/secureStore).',

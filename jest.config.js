@@ -34,7 +34,13 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
+      moduleNameMapper: {
+        // Tests draw icons as the builds do: from the app's glyph map.
+        '^@expo/vector-icons/MaterialCommunityIcons$':
+          '<rootDir>/src/core/ui/icons/MaterialCommunityIcons.tsx',
+        '^@/(.*)$': '<rootDir>/src/$1',
+        '^@test/(.*)$': '<rootDir>/test/$1',
+      },
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { baseUrl, launchBrowser, snapshot } from './browser';
 import {
   PASSWORD,
@@ -61,6 +62,7 @@ describe('signing up', () => {
     await button(page, 'Criar conta').click();
     await page.getByText('Informe como deseja ser chamado.').waitFor();
     await settle(page);
+    await expectAccessible(page, 'the registration with its field messages');
     await snapshot(page, 'register-errors-light');
 
     await field(page, 'Nome de exibição').fill('Maria Clara');
@@ -73,6 +75,7 @@ describe('signing up', () => {
 
     await page.getByRole('checkbox', { name: /^Confirmo que tenho 18 anos/ }).click();
     await settle(page);
+    await expectAccessible(page, 'the registration filled in, consent ticked');
     await snapshot(page, 'register-filled-light');
     await button(page, 'Criar conta').click();
 
@@ -89,6 +92,7 @@ describe('signing up', () => {
     await page.getByText('Digite o código de seis números.').waitFor();
     await field(page, 'Código de verificação').fill(await mailedCode(email, 'verificação'));
     await settle(page);
+    await expectAccessible(page, 'the e-mail verification with its code');
     await snapshot(page, 'verify-email-light');
     await button(page, 'Confirmar e-mail').click();
 
@@ -106,11 +110,14 @@ describe('signing up', () => {
     await page.getByRole('button', { name: /^Data de nascimento: / }).click();
     await page.getByText('January 1990').waitFor();
     await settle(page);
+    // No audit inside the picker: it is the date library's own dialog, which names neither
+    // itself nor the typed-date field it keeps hidden behind the calendar.
     await snapshot(page, 'register-date-picker-dark');
     // Closing keeps the date chosen before.
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await button(page, 'Data de nascimento: 31/12/1990').waitFor();
     await settle(page);
+    await expectAccessible(page, 'the registration after the picker closed');
     await snapshot(page, 'register-date-chosen-dark');
   });
 });
@@ -139,6 +146,7 @@ describe('logging in', () => {
     await expect(field(page, 'Senha').getAttribute('type')).resolves.not.toBe('password');
     await page.mouse.move(0, 0);
     await settle(page);
+    await expectAccessible(page, 'the log-in while it waits');
     await snapshot(page, 'login-busy-light');
     release();
 
@@ -156,13 +164,14 @@ describe('logging in', () => {
     await button(page, 'Ocultar senha').click();
     await expect(field(page, 'Senha').getAttribute('type')).resolves.toBe('password');
     await settle(page);
+    await expectAccessible(page, 'the log-in with its error line');
     await snapshot(page, 'login-error-light');
   });
 
   it('reopens on the home hub while a session is stored, and on the welcome pages once it is gone', async () => {
     const email = await verifiedMember('sessao');
     const page = await open('/login', 'dark');
-    await settle(page);
+    await onScreen(page, 'Que bom ter você aqui');
     await snapshot(page, 'login-dark');
     await logIn(page, email, PASSWORD);
 
@@ -203,6 +212,7 @@ describe('resetting a forgotten password', () => {
     await button(page, 'Redefinir senha').click();
     await page.getByText('As senhas precisam ser iguais.').waitFor();
     await settle(page);
+    await expectAccessible(page, 'the new-password stage with a field message');
     await snapshot(page, 'forgot-password-reset-light');
 
     await field(page, 'Confirme a nova senha').fill(newPassword);
@@ -210,6 +220,7 @@ describe('resetting a forgotten password', () => {
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByText('Senha redefinida com sucesso.').waitFor();
     await settle(page);
+    await expectAccessible(page, 'the log-in with the snack message');
     await snapshot(page, 'forgot-password-done-light');
 
     await logIn(page, email, newPassword);
@@ -230,6 +241,7 @@ describe('resetting a forgotten password', () => {
     await page.getByText(/^Código incorreto ou expirado\./).waitFor();
     await button(page, 'Mostrar senha').click();
     await settle(page);
+    await expectAccessible(page, 'the new-password stage with the refusal, passwords shown');
     await snapshot(page, 'forgot-password-wrong-code-dark');
 
     await button(page, 'Usar outro e-mail').click();
@@ -240,6 +252,9 @@ describe('resetting a forgotten password', () => {
     await expect(field(page, 'Código de 6 dígitos').count()).resolves.toBe(0);
   });
 });
+
+/** One of the recovery screen's two modes. */
+const mode = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
 describe('recovering an account', () => {
   it('reactivates a paused account and lands on the home hub', async () => {
@@ -263,14 +278,15 @@ describe('recovering an account', () => {
     await button(page, 'Reativar conta pausada ou em exclusão').click();
 
     await onScreen(page, 'Recuperar minha conta');
-    await button(page, 'Cancelar exclusão').click();
+    await mode(page, 'Cancelar exclusão').click();
     await page
       .getByText('O cancelamento está disponível durante os 30 dias após a solicitação.')
       .waitFor();
-    await button(page, 'Conta pausada').click();
+    await mode(page, 'Conta pausada').click();
     await field(page, 'E-mail da conta').fill(email);
     await field(page, 'Senha').fill(PASSWORD);
     await settle(page);
+    await expectAccessible(page, 'the recovery filled in');
     await snapshot(page, 'recover-account-light');
     await button(page, 'Reativar conta').click();
 
@@ -281,13 +297,14 @@ describe('recovering an account', () => {
     const email = await verifiedMember('naoexcluida');
     const page = await open('/recover-account', 'dark');
     await onScreen(page, 'Recuperar minha conta');
-    await page.getByRole('button', { name: 'Cancelar exclusão' }).first().click();
+    await mode(page, 'Cancelar exclusão').click();
     await field(page, 'E-mail da conta').fill(email);
     await field(page, 'Senha').fill(PASSWORD);
     await field(page, 'Senha').press('Enter');
     await page.getByText(/^Não há pedido de exclusão para esta conta\./).waitFor();
     expect(pathOf(page)).toBe('/recover-account');
     await settle(page);
+    await expectAccessible(page, 'the deletion mode with the refusal');
     await snapshot(page, 'recover-account-deletion-dark');
   });
 });

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createVerifiedMember } from '../server/src/testing/accounts';
 import { apiClient } from '../server/src/testing/apiClient';
 import { latestCodeFor, latestMessageFor } from '../server/src/testing/mailbox';
+import { expectAccessible } from './axe';
 import { baseUrl, dataDir, phoneContext } from './browser';
 
 // Steps shared by the account journeys: opening the app, filling the account forms the way a
@@ -43,10 +44,14 @@ export const field = (page: Page, label: string) =>
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Waits for the heading of a screen, then for Paper's floating labels to settle. */
+/**
+ * Waits for the heading of a screen and for Paper's floating labels to settle, then audits the
+ * screen's accessibility.
+ */
 export async function onScreen(page: Page, title: string): Promise<void> {
   await page.getByRole('heading', { name: title }).waitFor();
   await page.waitForTimeout(400);
+  await expectAccessible(page, `"${title}"`);
 }
 
 /** Lets running animations (floating labels, ripples) finish before a screenshot. */

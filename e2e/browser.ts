@@ -3,6 +3,8 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { AXE_SCRIPT } from './axe';
+
 // Chromium comes from the machine (Debian's package on PATH) or from CHROMIUM_PATH.
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -38,12 +40,12 @@ export type ContextOptions = {
   reducedMotion?: 'reduce' | 'no-preference';
 };
 
-/** A phone-sized browser context. */
+/** A phone-sized browser context, with axe-core in every page from its first script on. */
 export async function phoneContext(
   browser: Browser,
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 400, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -53,6 +55,9 @@ export async function phoneContext(
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
+  // Present before the app starts, so even the short-lived splash can be audited at once.
+  await context.addInitScript({ path: AXE_SCRIPT });
+  return context;
 }
 
 export function baseUrl(): string {

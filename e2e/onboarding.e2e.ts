@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from './axe';
 import { baseUrl, launchBrowser, phoneContext, snapshot } from './browser';
 
 let browser: Browser;
@@ -31,9 +32,12 @@ describe('first launch', () => {
     const page = await open();
     await page.getByLabel('Carregando Kaluma').waitFor();
     await page.getByText('Conexões com propósito, valores e sintonia.').first().waitFor();
+    await expectAccessible(page, 'the splash');
     await snapshot(page, 'splash-light');
     await page.getByText('Mais que aparência').waitFor();
     expect(new URL(page.url()).pathname).toBe('/onboarding');
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'the first welcome page');
     await snapshot(page, 'onboarding-1-light');
     await page.context().close();
   });
@@ -66,6 +70,8 @@ describe('first launch', () => {
     await primaryButton(page).click();
     await page.getByText('Conexões com segurança').waitFor();
     await waitForText(primaryButton(page), 'Criar conta');
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'the last welcome page');
     await snapshot(page, 'onboarding-4-light');
 
     await primaryButton(page).click();
@@ -91,6 +97,7 @@ describe('themes', () => {
     // Headings use the main text colour: near-black violet on light, near-white on dark.
     expect(await textColour(light)).toBe('rgb(27, 18, 36)');
     expect(await textColour(dark)).toBe('rgb(247, 242, 250)');
+    await expectAccessible(dark, 'the first welcome page, dark');
     await snapshot(dark, 'onboarding-1-dark');
     await light.context().close();
     await dark.context().close();

@@ -10,6 +10,7 @@ import {
   type Router,
 } from '@/core/navigation/navigation';
 import { AppTheme } from '@/core/theme/appTheme';
+import { PAPER_SETTINGS } from '@/core/ui/icons/paperIcons';
 import { SnackQueue } from '@/core/ui/snackQueue';
 import { ToolkitProvider } from '@/core/ui/toolkit';
 
@@ -50,7 +51,7 @@ export function renderWithProviders(ui: ReactElement, options: Options = {}) {
 
   function Wrapper({ children }: { children: ReactNode }) {
     return (
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <ContainerProvider container={services}>
           <RouterProvider value={router}>
             <RouteInfoProvider value={route}>

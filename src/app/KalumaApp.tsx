@@ -4,8 +4,10 @@ import { DefaultTheme, DarkTheme, type Theme as NavigationTheme } from '@react-n
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PAPER_SETTINGS } from '@/core/ui/icons/paperIcons';
 import { ErrorBoundary } from '@/core/ui/ErrorBoundary';
 import { ToolkitProvider } from '@/core/ui/toolkit';
+import { KSurfaces } from '@/core/theme/designTokens';
 import { AppNavigator } from '@/core/navigation/navigation';
 import { NotFoundScreen } from './NotFoundScreen';
 import { START_PATH, appRouter } from './router';
@@ -26,14 +28,14 @@ export function KalumaApp() {
         background: theme.background,
         card: theme.colors.surface,
         text: theme.colors.onSurface,
-        border: theme.surfaces.hairline,
+        border: KSurfaces.of(theme).hairline,
       },
     };
   }, [theme]);
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar
           barStyle={theme.brightness === 'dark' ? 'light-content' : 'dark-content'}
           backgroundColor="transparent"

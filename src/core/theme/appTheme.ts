@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Hct, SchemeTonalSpot, TonalPalette } from '@material/material-color-utilities';
-import { MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
 import {
   KSurfaces,
@@ -12,6 +11,7 @@ import {
   type ComponentTokens,
   type KSurfacesSet,
 } from './designTokens';
+import { COLOR_SCHEMES } from './colorSchemes';
 
 export { _inputBorder } from './designTokens';
 
@@ -177,9 +177,12 @@ const TYPESCALE_KEYS: readonly TypescaleKey[] = [
 
 const MUTED_STYLES: ReadonlySet<TypescaleKey> = new Set(['bodyLarge', 'bodyMedium', 'bodySmall']);
 
+// Paper's Material 3 type scale, the fonts of its own themes.
+const PAPER_FONTS = configureFonts();
+
 // The family Paper uses for its regular styles: with an explicit weight it renders every
 // weight of the system face (the "medium" family of Android would only render 500).
-const REGULAR_FAMILY = MD3LightTheme.fonts.bodyLarge.fontFamily;
+const REGULAR_FAMILY = PAPER_FONTS.bodyLarge.fontFamily;
 
 /**
  * The type scale: the toolkit's defaults with the app's styles replaced. Body styles are drawn
@@ -211,39 +214,20 @@ export function _typography(base: Typescale, onSurface: string, textMuted: strin
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-function generatedScheme(seed: number, brightness: Brightness) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
-  const neutralVariant: TonalPalette = scheme.neutralVariantPalette;
-  return {
-    primary: scheme.primary,
-    primaryContainer: scheme.primaryContainer,
-    onPrimary: scheme.onPrimary,
-    onPrimaryContainer: scheme.onPrimaryContainer,
-    secondary: scheme.secondary,
-    secondaryContainer: scheme.secondaryContainer,
-    onSecondary: scheme.onSecondary,
-    onSecondaryContainer: scheme.onSecondaryContainer,
-    tertiary: scheme.tertiary,
-    tertiaryContainer: scheme.tertiaryContainer,
-    onTertiary: scheme.onTertiary,
-    onTertiaryContainer: scheme.onTertiaryContainer,
-    error: scheme.error,
-    errorContainer: scheme.errorContainer,
-    onError: scheme.onError,
-    onErrorContainer: scheme.onErrorContainer,
-    surface: scheme.surface,
-    surfaceContainerHighest: scheme.surfaceContainerHighest,
-    onSurface: scheme.onSurface,
-    onSurfaceVariant: scheme.onSurfaceVariant,
-    outline: scheme.outline,
-    outlineVariant: scheme.outlineVariant,
-    inverseSurface: scheme.inverseSurface,
-    inverseOnSurface: scheme.inverseOnSurface,
-    inversePrimary: scheme.inversePrimary,
-    shadow: scheme.shadow,
-    scrim: scheme.scrim,
-    backdropBase: neutralVariant.tone(20),
-  };
+/**
+ * The Material 3 roles generated from the seed (stored in colorSchemes.ts at build time, so the
+ * colour library stays out of the app). A seed without a stored scheme is a mistake of the build.
+ */
+function generatedScheme(seed: number, brightness: Brightness): Record<string, number> {
+  const stored = COLOR_SCHEMES[brightness];
+  if (stored.seed !== seed) {
+    const hex = (seed >>> 0).toString(16);
+    throw new Error(
+      `No ${brightness} colour scheme generated from 0x${hex}: set the seed in ` +
+        'scripts/generateColorSchemes.ts and run npm run generate.',
+    );
+  }
+  return stored.roles;
 }
 
 /** Builds a whole theme from the eight colours that differ between light and dark. */
@@ -319,8 +303,8 @@ export function _theme(seed: ThemeSeed): KalumaTheme {
     },
   };
 
-  const typography = _typography(MD3LightTheme.fonts, onSurface, surfaces.textMuted);
-  const fonts = { default: MD3LightTheme.fonts.default } as Typescale;
+  const typography = _typography(PAPER_FONTS, onSurface, surfaces.textMuted);
+  const fonts = { default: PAPER_FONTS.default } as Typescale;
   const textColors = {} as Record<TypescaleKey, string>;
   for (const key of TYPESCALE_KEYS) {
     const { color, ...font } = typography[key];

@@ -278,7 +278,7 @@ const text = (
 };
 
 function buildComponentTokens(theme: KalumaTheme) {
-  const s = theme.surfaces;
+  const s = KSurfaces.of(theme);
   const c = theme.colors;
   const chrome = theme.chrome;
   return {

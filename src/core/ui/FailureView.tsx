@@ -1,17 +1,16 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '@/core/theme/appTheme';
 import { KSurfaces } from '@/core/theme/designTokens';
 import { FilledButton } from './buttons';
+import { Icon, type IconName } from './icons/Icon';
 
 type FailureViewProps = {
   /** The sentence of the failure (from friendlyApiError). */
   message: string;
   onRetry: () => void;
   title?: string;
-  icon?: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon?: IconName;
 };
 
 /** The full-area state of a first load that failed, with "Tentar novamente". */
@@ -25,7 +24,7 @@ export function FailureView({
   const surfaces = KSurfaces.of(theme);
   return (
     <View style={styles.area} accessibilityLiveRegion="polite">
-      <MaterialCommunityIcons name={icon} size={40} color={theme.colors.error} />
+      <Icon name={icon} size={40} color={theme.colors.error} />
       {title ? (
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
       ) : null}

@@ -6,8 +6,18 @@ type SpinnerProps = {
   size: number;
   strokeWidth: number;
   color: string;
+  /**
+   * What is in progress: the spinner is then a progress indicator with this name. Without it,
+   * it only illustrates a control that says it is busy (a busy button) and stays hidden.
+   */
   accessibilityLabel?: string;
 };
+
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 /** A small circular progress indicator whose size and stroke are exact (buttons use it). */
 export function Spinner({ size, strokeWidth, color, accessibilityLabel }: SpinnerProps) {
@@ -32,8 +42,9 @@ export function Spinner({ size, strokeWidth, color, accessibilityLabel }: Spinne
 
   return (
     <Animated.View
-      accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
+      {...(accessibilityLabel
+        ? ({ accessible: true, accessibilityRole: 'progressbar', accessibilityLabel } as const)
+        : HIDDEN)}
       testID="spinner"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -8,13 +8,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { withOpacity } from '@/core/theme/designTokens';
+import { Icon, type IconName } from './icons/Icon';
 import { Spinner } from './Spinner';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 type ButtonProps = {
   label: string;
@@ -123,6 +121,7 @@ function ButtonFrame({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: !!disabled, busy }}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
@@ -147,7 +146,7 @@ function Content({
 }): ReactNode {
   return (
     <View style={styles.content}>
-      {icon ? <MaterialCommunityIcons name={icon} size={20} color={color} /> : null}
+      {icon ? <Icon name={icon} size={20} color={color} /> : null}
       <Text style={[labelStyle, styles.label, { color }]} numberOfLines={2}>
         {label}
       </Text>

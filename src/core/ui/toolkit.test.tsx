@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '@test/render';
 import { FilledButton, TextButton } from './buttons';
 import { FormErrorLine } from './FormErrorLine';
+import { Spinner } from './Spinner';
 import { useDialogs, useSheets, useSnacks } from './toolkit';
 
 function DialogProbe({ kind }: { kind: 'confirm' | 'prompt' }) {
@@ -101,6 +102,44 @@ describe('snack host', () => {
     fireEvent.press(screen.getByText('Desfazer'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  it('announces the message once: one live region holds it, and not the action', async () => {
+    function Probe() {
+      const snacks = useSnacks();
+      return (
+        <TextButton
+          label="avisar"
+          onPress={() =>
+            snacks.show('Senha redefinida com sucesso.', {
+              action: { label: 'Desfazer', onPress: () => {} },
+            })
+          }
+        />
+      );
+    }
+    renderWithProviders(<Probe />);
+    fireEvent.press(screen.getByText('avisar'));
+    const message = await screen.findByText('Senha redefinida com sucesso.');
+
+    type Node = typeof message;
+    const live = (node: Node) =>
+      typeof node.type === 'string' &&
+      node.props.accessibilityLiveRegion !== undefined &&
+      node.props.accessibilityLiveRegion !== 'none';
+    // The live regions at or above a node, named for a readable failure.
+    const regionsAround = (node: Node | null): string[] =>
+      node
+        ? [
+            ...(live(node)
+              ? [node === message ? 'the message' : `${node.type} ${node.props.testID ?? ''}`]
+              : []),
+            ...regionsAround(node.parent),
+          ]
+        : [];
+
+    expect(regionsAround(message)).toEqual(['the message']);
+    expect(regionsAround(screen.getByText('Desfazer'))).toEqual([]);
+  });
 });
 
 describe('FilledButton', () => {
@@ -110,14 +149,29 @@ describe('FilledButton', () => {
       <FilledButton label="Entrar" onPress={onPress} busy />,
     );
     expect(screen.queryByText('Entrar')).toBeNull();
-    expect(screen.getByTestId('spinner')).toBeTruthy();
+    // The button keeps its name and says it is busy; the spinner inside only illustrates that.
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeBusy();
+    expect(screen.queryByTestId('spinner')).toBeNull();
+    expect(screen.getByTestId('spinner', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.getByRole('button')).toBeDisabled();
 
     rerender(<FilledButton label="Entrar" onPress={onPress} />);
+    expect(screen.getByRole('button', { name: 'Entrar' })).not.toBeBusy();
     fireEvent.press(screen.getByText('Entrar'));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Spinner', () => {
+  it('is a named progress indicator only when told what is in progress', () => {
+    const { rerender } = renderWithProviders(
+      <Spinner size={24} strokeWidth={2} color="black" accessibilityLabel="Enviando" />,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Enviando' })).toBeTruthy();
+    rerender(<Spinner size={24} strokeWidth={2} color="black" />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
 

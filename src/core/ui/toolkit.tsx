@@ -171,6 +171,8 @@ function SnackHost({ queue }: { queue: SnackQueue }) {
       wrapperStyle={{ bottom: insets.bottom, left: 0, right: 0 }}
       style={{ margin: t.margin, borderRadius: t.radius, backgroundColor: t.background }}
       elevation={t.elevation as 0}
+      // The message alone is the live region: announced once, without the action's label.
+      accessibilityLiveRegion="none"
     >
       <Text style={t.text} accessibilityLiveRegion="polite">
         {snack?.message ?? ''}

@@ -12,7 +12,7 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useAppTheme } from '@/core/theme/appTheme';
-import { KShadow, withOpacity } from '@/core/theme/designTokens';
+import { KShadow, KSurfaces, withOpacity } from '@/core/theme/designTokens';
 
 export const GLASS_RADIUS = 26;
 
@@ -58,7 +58,7 @@ export function GlassCard({
   testID,
 }: GlassCardProps) {
   const theme = useAppTheme();
-  const s = theme.surfaces;
+  const s = KSurfaces.of(theme);
 
   // The shadow sits on an outer frame without clipping, the fill, border and ripple on an inner
   // frame that clips to the corners.

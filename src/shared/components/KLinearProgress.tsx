@@ -10,8 +10,11 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/appTheme';
+import { KSurfaces } from '@/core/theme/designTokens';
 
 type KLinearProgressProps = {
+  /** What is in progress, the bar's accessible name. */
+  accessibilityLabel: string;
   width: number;
   height: number;
   style?: StyleProp<ViewStyle>;
@@ -26,7 +29,13 @@ const SEGMENT = 0.4;
  * An indeterminate linear progress bar with fully rounded ends: a primary segment running along
  * a `field` track. (Paper's bar stretches its fill with a scale, which flattens rounded ends.)
  */
-export function KLinearProgress({ width, height, style, testID }: KLinearProgressProps) {
+export function KLinearProgress({
+  accessibilityLabel,
+  width,
+  height,
+  style,
+  testID,
+}: KLinearProgressProps) {
   const theme = useAppTheme();
   const [progress] = useState(() => new Animated.Value(0));
 
@@ -50,10 +59,11 @@ export function KLinearProgress({ width, height, style, testID }: KLinearProgres
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       aria-busy
       style={[
         styles.track,
-        { width, height, borderRadius: radius, backgroundColor: theme.surfaces.field },
+        { width, height, borderRadius: radius, backgroundColor: KSurfaces.of(theme).field },
         style,
       ]}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -10,11 +10,17 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useAppTheme } from '@/core/theme/appTheme';
-import { AVATAR_GRADIENT, BRAND_GRADIENT, WHITE, withOpacity } from '@/core/theme/designTokens';
+import {
+  AVATAR_GRADIENT,
+  BRAND_GRADIENT,
+  KSurfaces,
+  WHITE,
+  withOpacity,
+} from '@/core/theme/designTokens';
 import { FilledButton } from '@/core/ui/buttons';
+import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import { useReducedMotion } from '@/shared/hooks/useReducedMotion';
 import { GlassCard } from './GlassCard';
 import { KText } from './KText';
@@ -116,7 +122,7 @@ type KSkeletonProps = {
  * motion the block is a flat base fill.
  */
 export function KSkeleton({ width, height, radius = 10, style, testID }: KSkeletonProps) {
-  const { surfaces } = useAppTheme();
+  const surfaces = KSurfaces.of(useAppTheme());
   const reduced = useReducedMotion();
   const [measured, setMeasured] = useState(0);
   const [progress] = useState(() => new Animated.Value(0));
@@ -236,7 +242,7 @@ export function KSkeletonCard({
 // KEmptyState
 
 type KEmptyStateProps = {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   title: string;
   message: string;
   actionLabel: string;
@@ -263,7 +269,7 @@ export function KEmptyState({
         testID="k-empty-state-disc"
         style={[styles.emptyDisc, { backgroundColor: withOpacity(color, 0.12) }]}
       >
-        <MaterialCommunityIcons name={icon} size={34} color={color} />
+        <Icon name={icon} size={34} color={color} />
       </View>
       <KText variant="titleLarge" accessibilityRole="header" style={styles.centred}>
         {title}

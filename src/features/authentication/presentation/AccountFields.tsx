@@ -50,7 +50,7 @@ export function PasswordField({
   return (
     <FormTextField
       icon={icon}
-      autoComplete={fresh ? 'new-password' : 'password'}
+      autoComplete={fresh ? 'new-password' : 'current-password'}
       textContentType={fresh ? 'newPassword' : 'password'}
       autoCapitalize="none"
       autoCorrect={false}

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
+import { KSurfaces } from '@/core/theme/designTokens';
+import { Tooltip } from '@/core/ui/Tooltip';
 import { BrandLockup } from '@/shared/components/BrandMark';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { KText } from '@/shared/components/KText';
@@ -60,23 +62,17 @@ export function AuthShell({ title, subtitle, children }: AuthShellProps) {
 function BackButton() {
   const router = useRouter();
   const theme = useAppTheme();
-  const { iconButton, tooltip } = useComponentTokens();
+  const { iconButton } = useComponentTokens();
   const back = () => (router.canPop() ? router.pop() : router.go('/onboarding'));
   return (
-    <Tooltip
-      title="Voltar"
-      theme={{
-        roundness: tooltip.radius,
-        colors: { onSurface: tooltip.background, surface: String(tooltip.text.color) },
-      }}
-    >
+    <Tooltip title="Voltar">
       <IconButton
         icon="arrow-left"
         accessibilityLabel="Voltar"
         iconColor={iconButton.foreground}
         size={24}
         onPress={back}
-        rippleColor={theme.surfaces.field}
+        rippleColor={KSurfaces.of(theme).field}
         style={[
           styles.back,
           {

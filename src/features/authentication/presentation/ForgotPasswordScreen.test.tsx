@@ -182,7 +182,8 @@ describe('ForgotPasswordScreen', () => {
         expect(button(name)).toBeDisabled();
       const filled = button('Redefinir senha');
       expect(filled).toBeDisabled();
-      expect(within(filled).getByTestId('spinner')).toBeTruthy();
+      expect(filled).toBeBusy();
+      expect(within(filled).getByTestId('spinner', { includeHiddenElements: true })).toBeTruthy();
       fireEvent.press(button('Voltar'));
       expect(router.go).toHaveBeenCalledWith('/onboarding');
 

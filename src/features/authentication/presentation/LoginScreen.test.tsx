@@ -94,7 +94,8 @@ describe('LoginScreen', () => {
       expect(field('Senha')).toBeDisabled();
       const submit = button('Entrar');
       expect(submit).toBeDisabled();
-      expect(within(submit).getByTestId('spinner')).toBeTruthy();
+      expect(submit).toBeBusy();
+      expect(within(submit).getByTestId('spinner', { includeHiddenElements: true })).toBeTruthy();
       expect(within(submit).queryByText('Entrar')).toBeNull();
       for (const link of [
         'Ainda não tenho uma conta',

@@ -7,13 +7,17 @@ import { errorLine, fakeAuth, field, refusal, renderAuthScreen } from './testing
 
 type Node = ReturnType<typeof screen.getByRole>;
 
-// "Cancelar exclusão" names both a segment and, in that mode, the filled button: segments carry
-// a checked state, the filled button a busy state.
-const has = (key: 'checked' | 'busy') => (node: Node) =>
-  node.props.accessibilityState?.[key] !== undefined;
+// "Cancelar exclusão" names both a segment and, in that mode, the filled button: segments are
+// radio buttons, the filled button carries a busy state.
 const segment = (name: 'Conta pausada' | 'Cancelar exclusão') =>
-  screen.getAllByRole('button', { name }).find(has('checked'))!;
-const filledButton = () => screen.getAllByRole('button').find(has('busy'))!;
+  screen.getByRole('radio', { name });
+const filledButton = () =>
+  screen
+    .getAllByRole('button')
+    .find((node: Node) => node.props.accessibilityState?.busy !== undefined)!;
+
+/** The one segment the selector exposes as chosen (more than one checked fails the query). */
+const chosenSegment = () => screen.getByRole('radio', { checked: true });
 
 function type(email: string, password: string) {
   fireEvent.changeText(field('E-mail da conta'), email);
@@ -31,15 +35,20 @@ describe('RecoverAccountScreen', () => {
     expect(screen.getByRole('header', { name: 'Recuperar minha conta' })).toBeTruthy();
     expect(within(filledButton()).getByText('Reativar conta')).toBeTruthy();
     expect(screen.queryByText(DELETION_NOTE)).toBeNull();
+    expect(chosenSegment()).toHaveAccessibleName('Conta pausada');
+    expect(segment('Conta pausada')).toBeChecked();
+    expect(segment('Cancelar exclusão')).not.toBeChecked();
     type('maria@exemplo.com', 'Caminhada2024');
 
     fireEvent.press(segment('Cancelar exclusão'));
+    expect(chosenSegment()).toHaveAccessibleName('Cancelar exclusão');
     expect(screen.getByText(DELETION_NOTE)).toBeTruthy();
     expect(within(filledButton()).getByText('Cancelar exclusão')).toBeTruthy();
     expect(field('E-mail da conta').props.value).toBe('maria@exemplo.com');
     expect(field('Senha').props.value).toBe('Caminhada2024');
 
     fireEvent.press(segment('Conta pausada'));
+    expect(chosenSegment()).toHaveAccessibleName('Conta pausada');
     expect(screen.queryByText(DELETION_NOTE)).toBeNull();
     expect(within(filledButton()).getByText('Reativar conta')).toBeTruthy();
     expect(field('Senha').props.value).toBe('Caminhada2024');
@@ -85,7 +94,8 @@ describe('RecoverAccountScreen', () => {
     expect(field('E-mail da conta')).toBeDisabled();
     expect(field('Senha')).toBeDisabled();
     expect(filledButton()).toBeDisabled();
-    const spinner = within(filledButton()).getByTestId('spinner');
+    expect(filledButton()).toBeBusy();
+    const spinner = within(filledButton()).getByTestId('spinner', { includeHiddenElements: true });
     expect(StyleSheet.flatten(spinner.props.style)).toMatchObject({ width: 22, height: 22 });
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(router.go).toHaveBeenCalledWith('/onboarding');

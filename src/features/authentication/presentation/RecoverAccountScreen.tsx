@@ -1,12 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import { useContainer } from '@/shared/container';
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { withOpacity } from '@/core/theme/designTokens';
-import { FilledButton, FormErrorLine, useForm, useSubmission } from '@/core/ui';
+import {
+  FilledButton,
+  FormErrorLine,
+  SegmentedChoice,
+  useForm,
+  useSubmission,
+  type SegmentOption,
+} from '@/core/ui';
 import { KText } from '@/shared/components/KText';
 import { AuthShell } from './AuthShell';
 import { EmailField, PasswordField } from './AccountFields';
@@ -45,32 +50,17 @@ export function RecoverAccountScreen() {
     });
   };
 
-  // The label doubles as the accessible name, so the icon's glyph is not read with it.
-  const segment = (value: Mode, label: string, icon: string) => ({
-    value,
-    label,
-    icon,
-    accessibilityLabel: label,
-    disabled: busy,
-    checkedColor: theme.colors.primary,
-    uncheckedColor: theme.surfaces.textMuted,
-    style: { borderColor: theme.surfaces.glassBorder },
-    labelStyle: compact ? [theme.fonts.labelSmall, styles.compactLabel] : theme.fonts.labelMedium,
-  });
-
   return (
     <AuthShell
       title="Recuperar minha conta"
       subtitle="Confirme sua identidade para voltar com segurança."
     >
-      <SegmentedButtons<Mode>
+      <SegmentedChoice
         value={mode}
-        onValueChange={setMode}
-        theme={{ colors: { secondaryContainer: withOpacity(theme.colors.primary, 0.18) } }}
-        buttons={[
-          segment('paused', 'Conta pausada', 'play'),
-          segment('deletion', 'Cancelar exclusão', 'delete-restore'),
-        ]}
+        options={MODES}
+        onChange={setMode}
+        disabled={busy}
+        labelStyle={compact ? [theme.fonts.labelSmall, styles.compactLabel] : undefined}
       />
       <EmailField
         label="E-mail da conta"
@@ -106,6 +96,11 @@ export function RecoverAccountScreen() {
 }
 
 const COMPACT_WIDTH = 400;
+
+const MODES: readonly SegmentOption<Mode>[] = [
+  { value: 'paused', label: 'Conta pausada', icon: 'play' },
+  { value: 'deletion', label: 'Cancelar exclusão', icon: 'delete-restore' },
+];
 
 const styles = StyleSheet.create({
   note: { marginHorizontal: 4 },

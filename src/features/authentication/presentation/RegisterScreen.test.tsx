@@ -137,6 +137,9 @@ describe('RegisterScreen', () => {
       expect(errorLine()).toHaveTextContent('Confirme a maioridade e aceite os documentos.');
       expect(auth.register).not.toHaveBeenCalled();
 
+      // One control for the whole line: no second check box inside it.
+      expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+      expect(consentBox()).not.toBeChecked();
       fireEvent.press(consentBox());
       expect(consentBox()).toBeChecked();
       fireEvent.press(consentBox());
@@ -218,7 +221,8 @@ describe('RegisterScreen', () => {
       expect(button('Já tenho uma conta')).toBeDisabled();
       const filled = button('Criar conta');
       expect(filled).toBeDisabled();
-      expect(within(filled).getByTestId('spinner')).toBeTruthy();
+      expect(filled).toBeBusy();
+      expect(within(filled).getByTestId('spinner', { includeHiddenElements: true })).toBeTruthy();
       expect(within(filled).queryByText('Criar conta')).toBeNull();
 
       fireEvent.press(button('Voltar'));

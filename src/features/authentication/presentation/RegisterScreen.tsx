@@ -1,12 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+// The picker's own modules: the package index would bring every picker and translation along.
+import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
+import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
+import en from 'react-native-paper-dates/src/translations/en';
 
 import { useContainer } from '@/shared/container';
 import { useRouter } from '@/core/navigation/navigation';
-import { useAppTheme } from '@/core/theme/appTheme';
 import {
+  CheckboxRow,
   FilledButton,
   FormErrorLine,
   FormTextField,
@@ -56,7 +58,6 @@ type PickerOpening = { key: number; opensOn: Date; today: Date };
 export function RegisterScreen() {
   const { auth } = useContainer();
   const router = useRouter();
-  const theme = useAppTheme();
   const form = useForm<Field>();
   const [displayName, setDisplayName] = useState('');
   const [email, setEmail] = useState('');
@@ -138,22 +139,11 @@ export function RegisterScreen() {
         onPress={_chooseBirthDate}
         disabled={busy}
       />
-      <Checkbox.Item
+      <CheckboxRow
         label={CONSENT_TEXT}
-        status={consent ? 'checked' : 'unchecked'}
-        onPress={() => setConsent((c) => !c)}
+        checked={consent}
+        onToggle={() => setConsent((c) => !c)}
         disabled={busy}
-        position="leading"
-        mode="android"
-        color={theme.colors.primary}
-        uncheckedColor={theme.surfaces.textMuted}
-        accessibilityLabel={CONSENT_TEXT}
-        style={styles.consent}
-        labelStyle={[
-          theme.fonts.bodyMedium,
-          styles.consentLabel,
-          { color: busy ? theme.colors.onSurfaceDisabled : theme.colors.onSurface },
-        ]}
       />
       <FormErrorLine text={error} live />
       <FilledButton label="Criar conta" onPress={() => void _submit()} busy={busy} />
@@ -184,7 +174,5 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  consent: { paddingHorizontal: 0, paddingVertical: 4, borderRadius: 14 },
-  consentLabel: { textAlign: 'left', marginLeft: 8 },
   links: { alignItems: 'center' },
 });

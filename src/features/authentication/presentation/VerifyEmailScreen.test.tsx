@@ -82,7 +82,8 @@ describe('VerifyEmailScreen', () => {
     expect(button('Voltar para entrar')).toBeDisabled();
     const filled = button('Confirmar e-mail');
     expect(filled).toBeDisabled();
-    expect(within(filled).getByTestId('spinner')).toBeTruthy();
+    expect(filled).toBeBusy();
+    expect(within(filled).getByTestId('spinner', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(button('Voltar'));
     expect(router.pop).toHaveBeenCalled();
 

@@ -38,6 +38,8 @@ export function VerifyEmailScreen() {
         onChangeText={setCode}
         disabled={busy}
         keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
         maxLength={CODE_LENGTH}
         centered
         large

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -12,19 +12,18 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
+import { KSurfaces } from '@/core/theme/designTokens';
 import { FilledButton, OutlinedButton } from '@/core/ui/buttons';
+import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import { BrandMark } from '@/shared/components/BrandMark';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { KText } from '@/shared/components/KText';
 import { useReducedMotion } from '@/shared/hooks/useReducedMotion';
 import { pageInView } from './pager';
 import { suspendSnap, usePagerInput } from './pagerInput';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export const ONBOARDING_PAGES: readonly { icon: IconName; title: string; text: string }[] = [
   {
@@ -222,7 +221,7 @@ function OnboardingPage({
       testID={`onboarding-page-${index + 1}`}
       style={[styles.page, { width, height }]}
     >
-      <MaterialCommunityIcons name={page.icon} size={88} color={theme.colors.primary} />
+      <Icon name={page.icon} size={88} color={theme.colors.primary} />
       <KText variant="headlineMedium" accessibilityRole="header" style={styles.centred}>
         {page.title}
       </KText>
@@ -282,7 +281,7 @@ function PageIndicator({
               width: v.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }),
               backgroundColor: v.interpolate({
                 inputRange: [0, 1],
-                outputRange: [theme.surfaces.hairline, theme.colors.primary],
+                outputRange: [KSurfaces.of(theme).hairline, theme.colors.primary],
               }),
             },
           ]}

@@ -101,6 +101,7 @@ describe('SplashScreen', () => {
     });
     const bar = screen.getByTestId('splash-progress');
     expect(bar.props.accessibilityRole).toBe('progressbar');
+    expect(bar).toHaveAccessibleName('Carregando');
     expect(bar).toHaveStyle({
       width: 132,
       height: 3,

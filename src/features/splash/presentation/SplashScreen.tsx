@@ -135,6 +135,7 @@ export function SplashScreen() {
             </KText>
           </Animated.View>
           <KLinearProgress
+            accessibilityLabel="Carregando"
             testID="splash-progress"
             width={132}
             height={3}

@@ -1,0 +1,23 @@
+// Expo's Metro configuration with one change: the vector-icons component that the toolkit
+// (react-native-paper) loads for its built-in icons resolves to the app's own stand-in, which
+// draws from the generated glyph map (src/core/ui/icons/). Without it every build would carry the
+// icon font (1.3 MB) and its glyph map of some 7,000 names, for the few icons the toolkit shows.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+// The toolkit tries these three names in turn (Expo also maps the last one to the first).
+const ICON_MODULES = [
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+];
+const ICON_STAND_IN = path.resolve(__dirname, 'src/core/ui/icons/MaterialCommunityIcons.tsx');
+
+const config = getDefaultConfig(__dirname);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_MODULES.includes(moduleName)) return { type: 'sourceFile', filePath: ICON_STAND_IN };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

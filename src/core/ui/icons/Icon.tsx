@@ -1,0 +1,58 @@
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { GLYPHS, type IconName } from './glyphs';
+
+export type { IconName };
+
+export type IconProps = {
+  name: IconName;
+  /** Side of the square, like the font size of an icon font. */
+  size: number;
+  color: string;
+  /**
+   * Only for an icon that says something its surroundings do not: it is then an image with this
+   * name. Without it the icon is decoration, hidden from assistive technology.
+   */
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+// Hidden on every platform: aria-hidden for the web build, the two native spellings for Android
+// and iOS (so a decorative icon is neither an unnamed image nor a stop for the screen reader).
+const DECORATIVE = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/** The path data of a glyph by name, or undefined for a name the glyph map does not hold. */
+export function glyphPath(name: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(GLYPHS, name) ? GLYPHS[name as IconName] : undefined;
+}
+
+/** A Material Design icon drawn from the app's glyph map (scripts/generateGlyphs.ts). */
+export function Icon({ name, size, color, accessibilityLabel, style, testID }: IconProps) {
+  const path = glyphPath(name);
+  if (path === undefined && __DEV__) {
+    console.warn(`No glyph "${name}": add it to scripts/generateGlyphs.ts.`);
+  }
+  const a11y = accessibilityLabel
+    ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
+    : DECORATIVE;
+  return (
+    <View
+      {...a11y}
+      pointerEvents="none"
+      testID={testID}
+      style={[{ width: size, height: size }, style]}
+    >
+      {path === undefined ? null : (
+        <Svg width={size} height={size} viewBox="0 0 24 24">
+          <Path d={path} fill={color} />
+        </Svg>
+      )}
+    </View>
+  );
+}
