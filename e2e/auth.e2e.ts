@@ -201,6 +201,12 @@ describe('resetting a forgotten password', () => {
 
     await onScreen(page, 'Esqueceu sua senha?');
     await snapshot(page, 'forgot-password-request-light');
+    // The browser's back button closes a pushed screen, as the system back does on Android.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/login');
+    await onScreen(page, 'Que bom ter você aqui');
+    await button(page, 'Esqueci minha senha').click();
+    await onScreen(page, 'Esqueceu sua senha?');
     await field(page, 'E-mail').fill(email);
     await button(page, 'Enviar código').click();
 

@@ -1,8 +1,15 @@
 import { ApiClient } from '@/core/networking/apiClient';
+import {
+  PushNotificationService,
+  type PushNotifications,
+} from '@/core/notifications/pushNotificationService';
+import { createLocalNotifications } from '@/core/platform/localNotifications';
+import { createPushMessaging } from '@/core/platform/push';
 import { createEncryptedStore, type EncryptedStore } from '@/core/platform/secureStore';
 import { AuthRepository } from '@/features/authentication/data/authRepository';
 import { ChatRepository } from '@/features/chat/data/chatRepository';
 import type { Services } from '@/shared/container';
+import { appRouter } from './router';
 
 // App-wide single instances: each is created on first use and kept for the whole run, also
 // across log-out. Screens reach them through `useContainer()`.
@@ -27,6 +34,15 @@ export class AppContainer implements Services {
 
   get chat(): ChatRepository {
     return (this._chat ??= new ChatRepository(this.api));
+  }
+
+  createPushNotifications(): PushNotifications {
+    return new PushNotificationService({
+      api: this.api,
+      messaging: createPushMessaging(),
+      localNotifications: createLocalNotifications(),
+      router: appRouter,
+    });
   }
 }
 

@@ -5,6 +5,9 @@ import { LoginScreen } from '@/features/authentication/presentation/LoginScreen'
 import { RecoverAccountScreen } from '@/features/authentication/presentation/RecoverAccountScreen';
 import { RegisterScreen } from '@/features/authentication/presentation/RegisterScreen';
 import { VerifyEmailScreen } from '@/features/authentication/presentation/VerifyEmailScreen';
+import { HomeScreen } from '@/features/home/presentation/HomeScreen';
+import { ConversationsScreen } from '@/features/chat/presentation/ConversationsScreen';
+import { ChatScreen } from '@/features/chat/presentation/ChatScreen';
 import { AppRouter, type RouteEntry } from '@/core/navigation/navigation';
 
 // The route table: one flat list of path → screen. Paths without a screen yet fall through to
@@ -17,6 +20,9 @@ export const routes: RouteEntry[] = [
   { path: '/recover-account', screen: RecoverAccountScreen },
   { path: '/register', screen: RegisterScreen },
   { path: '/verify-email', screen: VerifyEmailScreen },
+  { path: '/home', screen: HomeScreen },
+  { path: '/conversations', screen: ConversationsScreen },
+  { path: '/conversations/:conversationId', screen: ChatScreen },
 ];
 
 export const START_PATH = '/splash';

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { PushNotifications } from '@/core/notifications/pushNotificationService';
 import type { AuthRepository } from '@/features/authentication/data/authRepository';
 import type { ChatRepository } from '@/features/chat/data/chatRepository';
 
@@ -9,6 +10,8 @@ import type { ChatRepository } from '@/features/chat/data/chatRepository';
 export interface Services {
   readonly auth: AuthRepository;
   readonly chat: ChatRepository;
+  /** A new push service for the home screen, which owns it (it is not a single instance). */
+  createPushNotifications(): PushNotifications;
 }
 
 const ContainerContext = createContext<Services | null>(null);

@@ -83,15 +83,19 @@ describe('AppRouter', () => {
     expect(params()).toEqual({ path: '/discovery' });
   });
 
-  it('go replaces the whole stack', async () => {
+  it('go replaces the whole stack; push stacks on the same stack (one more history entry)', async () => {
     const router = setup();
     await screen.findByText('start');
+    const stackKey = () => router.navigation.getRootState()?.key;
+    const first = stackKey();
     act(() => void router.push('/home'));
     await screen.findByText('picker');
     expect(router.canPop()).toBe(true);
+    expect(stackKey()).toBe(first);
     act(() => router.go('/verify-email', { email: 'a+b @c.com' }));
     await screen.findByText('verify');
     expect(router.canPop()).toBe(false);
+    expect(stackKey()).not.toBe(first);
     expect(params()).toEqual({ email: 'a+b @c.com' });
   });
 

@@ -97,13 +97,14 @@ export class AppRouter implements Router {
       this.pending.set(key, resolve);
     });
     // Stacked by hand: the stack's own "navigate" reuses a route of the same name and picks its
-    // own key, and the key is what ties the passed object and the result to this screen.
-    const state = this.navigation.getRootState() as NavigationState | undefined;
-    const stacked = [
-      ...(state?.routes ?? []).map((r) => ({ name: r.name, key: r.key, params: r.params })),
-      { name, key, params },
-    ];
-    this.navigation.dispatch(CommonActions.reset({ index: stacked.length - 1, routes: stacked }));
+    // own key, and the key is what ties the passed object and the result to this screen. The
+    // stack keeps its own key, so the browser sees one more entry in the same history (and its
+    // back button closes the screen) where "go" starts a new one.
+    const state = this.navigation.getRootState() as NavigationState;
+    const routes = [...state.routes, { name, key, params }];
+    this.navigation.dispatch(
+      CommonActions.reset({ ...state, index: routes.length - 1, routes } as NavigationState),
+    );
     return settled;
   }
 

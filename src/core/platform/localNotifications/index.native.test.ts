@@ -87,6 +87,10 @@ describe('Android local notifications', () => {
           name: 'Conexões e mensagens',
           description: 'Novas Kalumas e mensagens recebidas.',
           importance: 6,
+          showBadge: true,
+          enableVibrate: true,
+          enableLights: false,
+          bypassDnd: false,
         },
       ],
     ]);

@@ -62,6 +62,12 @@ class ExpoLocalNotifications implements LocalNotifications {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
+      // Android's own channel defaults leave vibration off; these are the usual ones: badge,
+      // sound (the system's, left unset) and vibration on, lights off, do-not-disturb respected.
+      showBadge: true,
+      enableVibrate: true,
+      enableLights: false,
+      bypassDnd: false,
     });
   }
 

@@ -1,17 +1,66 @@
-import type { ApiClient } from '@/core/networking/apiClient';
+import { websocketApiUrl, type ApiClient } from '@/core/networking/apiClient';
+import { isApiError } from '@/core/networking/apiError';
 import { expectJsonList, expectJsonObject } from '@/core/networking/responseBody';
 import { isJsonObject } from '@/core/json';
-import type { Conversation, MessagesPage, ReportCategory } from './chatRecords';
+import { openSocket, type OpenSocket, type SocketConnection } from '@/core/platform/socket';
+import type {
+  Conversation,
+  Message,
+  MessagesPage,
+  QueuedMessage,
+  QueuedSend,
+  ReportCategory,
+} from './chatRecords';
+import { ClientIdClock } from './clientIds';
 
 /** Messages asked for per page. */
 export const MESSAGES_PAGE_SIZE = 50;
+
+/** The failure of `connect` when no access token is stored. */
+export const NO_SESSION_MESSAGE = 'Sessão não encontrada.';
+
+export interface ChatRepositoryOptions {
+  /** Opens the live socket; the platform's WebSocket unless a test passes its own. */
+  openSocket?: OpenSocket;
+  /** The socket base address; `websocketApiUrl()` of the build setting when absent. */
+  socketBaseUrl?: string;
+  /** Milliseconds since the epoch, fractions allowed; `Date.now` when absent. */
+  now?: () => number;
+}
+
+/**
+ * A send that found no service to answer it: no response at all (no connection, a time-out, a
+ * dropped connection) or a failure of the service itself (500 and above). Anything the service
+ * refused (below 500), and any failure that is not a request's, is the caller's to see.
+ */
+export function isWorthQueueing(error: unknown): boolean {
+  if (!isApiError(error)) return false;
+  if (error.kind !== 'response') return true;
+  return error.status !== undefined && error.status >= 500;
+}
 
 /**
  * Conversations, their messages and the safety actions. Nothing is kept in memory: the queue
  * of undelivered messages lives only in the encrypted store. Failures reach the caller.
  */
 export class ChatRepository {
-  constructor(private readonly api: ApiClient) {}
+  private readonly openSocket: OpenSocket;
+  private readonly socketBaseUrl: string | undefined;
+  private readonly clientIds: ClientIdClock;
+  // Every read-modify-write of the stored queue runs on this chain, one after another, so no
+  // change overwrites another made meanwhile.
+  private queueTail: Promise<unknown> = Promise.resolve();
+  // Flushes run one at a time too: two at once would post the same messages twice.
+  private flushTail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly api: ApiClient,
+    options: ChatRepositoryOptions = {},
+  ) {
+    this.openSocket = options.openSocket ?? ((url) => openSocket(url));
+    this.socketBaseUrl = options.socketBaseUrl;
+    this.clientIds = new ClientIdClock(options.now ?? Date.now);
+  }
 
   /** The member's conversations, in the service's order. */
   async conversations(): Promise<Conversation[]> {
@@ -31,6 +80,94 @@ export class ChatRepository {
 
   async markRead(conversationId: string): Promise<void> {
     await this.api.post(`/conversations/${encodeURIComponent(conversationId)}/read`);
+  }
+
+  /**
+   * Sends a message. When the service cannot be reached or is failing, the message is kept in
+   * the on-device queue and comes back with `queued` true; a refusal of the service fails.
+   */
+  async sendMessage(conversationId: string, text: string): Promise<Message | QueuedSend> {
+    const { clientId, createdAt } = this.clientIds.next();
+    const item: QueuedMessage = {
+      conversation_id: conversationId,
+      client_id: clientId,
+      content: text.trim(),
+      created_at: createdAt,
+    };
+    try {
+      return await this._sendQueuedItem(item);
+    } catch (error) {
+      if (!isWorthQueueing(error)) throw error;
+      await this.changeQueue((queue) => [...queue, item]);
+      return { ...item, queued: true };
+    }
+  }
+
+  /** Posts one message as queued: its client id (the service's key against doubles) and text. */
+  async _sendQueuedItem(item: QueuedMessage): Promise<Message> {
+    const body = await this.api.post(
+      `/conversations/${encodeURIComponent(item.conversation_id)}/messages`,
+      { client_id: item.client_id, content: item.content },
+    );
+    return expectJsonObject(body);
+  }
+
+  /**
+   * The messages waiting on the device, oldest first. Stored text that is not JSON, or not a
+   * list, reads as an empty queue; in a list, only well-formed messages are kept.
+   */
+  async pendingMessages(): Promise<QueuedMessage[]> {
+    return decodeQueue(await this.api.readLocal());
+  }
+
+  /** Replaces the stored queue. */
+  async _saveQueue(queue: readonly QueuedMessage[]): Promise<void> {
+    await this.api.writeLocal(JSON.stringify(queue.map(storedForm)));
+  }
+
+  /**
+   * Posts every queued message, oldest first and one at a time, whichever conversation it
+   * belongs to; resolves with how many were delivered. A message that fails, however it fails,
+   * stays queued for the next flush. Messages queued while the flush runs are kept too.
+   */
+  flushPending(): Promise<number> {
+    const run = this.flushTail.then(
+      () => this.flushOnce(),
+      () => this.flushOnce(),
+    );
+    this.flushTail = run.catch(() => undefined);
+    return run;
+  }
+
+  private async flushOnce(): Promise<number> {
+    const queue = await this.inQueueOrder(() => this.pendingMessages());
+    const delivered = new Set<string>();
+    for (const item of queue) {
+      try {
+        await this._sendQueuedItem(item);
+        delivered.add(item.client_id);
+      } catch {
+        // Kept for the next flush.
+      }
+    }
+    // The stored queue is replaced once, at the end. It is read again rather than rebuilt from
+    // what this flush started with: a message queued meanwhile stays, and a queue emptied
+    // meanwhile (a log-out) stays empty.
+    await this.changeQueue((current) => current.filter((m) => !delivered.has(m.client_id)));
+    return delivered.size;
+  }
+
+  /** Reads the queue, changes it and stores the result, after every change queued before. */
+  private changeQueue(change: (queue: QueuedMessage[]) => QueuedMessage[]): Promise<void> {
+    return this.inQueueOrder(async () => {
+      await this._saveQueue(change(await this.pendingMessages()));
+    });
+  }
+
+  private inQueueOrder<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queueTail.then(task, task);
+    this.queueTail = run.catch(() => undefined);
+    return run;
   }
 
   /** Files a report; blank details are left out. */
@@ -56,4 +193,48 @@ export class ChatRepository {
   async endMatch(matchId: string): Promise<void> {
     await this.api.delete(`/matches/${encodeURIComponent(matchId)}`);
   }
+
+  /**
+   * Opens the live socket of a conversation and sends the "auth" frame as its first frame; does
+   * not wait for the service's answer. Fails without a stored access token, or when the socket
+   * cannot be opened.
+   */
+  async connect(conversationId: string): Promise<SocketConnection> {
+    const token = await this.api.accessToken();
+    if (!token) throw new Error(NO_SESSION_MESSAGE);
+    const base = this.socketBaseUrl ?? websocketApiUrl();
+    const socket = await this.openSocket(
+      `${base}/ws/conversations/${encodeURIComponent(conversationId)}`,
+    );
+    socket.send(JSON.stringify({ type: 'auth', token }));
+    return socket;
+  }
+}
+
+const QUEUED_KEYS = ['conversation_id', 'client_id', 'content', 'created_at'] as const;
+
+function isQueuedMessage(value: unknown): value is QueuedMessage {
+  if (!isJsonObject(value)) return false;
+  return QUEUED_KEYS.every((key) => typeof value[key] === 'string');
+}
+
+/** Exactly the four stored keys, in their order (a `queued` mark or anything else is left out). */
+function storedForm(item: QueuedMessage): QueuedMessage {
+  return {
+    conversation_id: item.conversation_id,
+    client_id: item.client_id,
+    content: item.content,
+    created_at: item.created_at,
+  };
+}
+
+function decodeQueue(text: string | undefined): QueuedMessage[] {
+  if (text === undefined || text === '') return [];
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(decoded) ? decoded.filter(isQueuedMessage).map(storedForm) : [];
 }

@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/appTheme';
+import { KSurfaces } from '@/core/theme/designTokens';
+import { Icon } from '@/core/ui/icons/Icon';
+import type { TimelineRow } from './chatTimeline';
+
+export const BUBBLE_MAX_WIDTH = 520;
+
+type ChatMessageRowProps = {
+  row: TimelineRow;
+  /** The other member's name, which screen readers hear before their messages. */
+  otherName: string;
+};
+
+/** One message of the list: the day chip when a new day starts, then the bubble. */
+export const ChatMessageRow = memo(function ChatMessageRow({
+  row,
+  otherName,
+}: ChatMessageRowProps) {
+  const theme = useAppTheme();
+  const surfaces = KSurfaces.of(theme);
+  const c = theme.colors;
+  const foreground = row.mine ? c.onPrimaryContainer : c.onSurface;
+  return (
+    <View>
+      {row.day !== undefined ? (
+        <View style={styles.dayRow}>
+          <View
+            style={[
+              styles.dayChip,
+              { backgroundColor: surfaces.field, borderColor: surfaces.glassBorder },
+            ]}
+          >
+            <Text style={[theme.fonts.labelSmall, { color: surfaces.textMuted }]}>{row.day}</Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={[styles.line, row.mine ? styles.mine : styles.theirs]}>
+        <View
+          style={[
+            styles.bubble,
+            { backgroundColor: row.mine ? c.primaryContainer : c.surfaceContainerHighest },
+          ]}
+        >
+          <Text
+            style={[theme.fonts.bodyMedium, styles.content, { color: foreground }]}
+            accessibilityLabel={`${row.mine ? 'Você' : otherName}: ${row.content}`}
+          >
+            {row.content}
+          </Text>
+          <View style={styles.meta}>
+            {row.time !== undefined ? (
+              <Text style={[theme.fonts.labelSmall, { color: foreground, opacity: 0.72 }]}>
+                {row.time}
+              </Text>
+            ) : null}
+            {row.mine ? (
+              <Icon
+                name={row.read ? 'check-all' : 'check'}
+                size={16}
+                color={row.read ? c.primary : foreground}
+                accessibilityLabel={row.read ? 'Mensagem lida' : 'Mensagem enviada'}
+              />
+            ) : null}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  dayRow: { alignItems: 'center', marginVertical: 10 },
+  dayChip: {
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  line: { flexDirection: 'row', marginVertical: 3 },
+  mine: { justifyContent: 'flex-end' },
+  theirs: { justifyContent: 'flex-start' },
+  bubble: {
+    maxWidth: BUBBLE_MAX_WIDTH,
+    flexShrink: 1,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    alignItems: 'flex-end',
+  },
+  content: { textAlign: 'right' },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+});
