@@ -20,8 +20,10 @@ import { installMemberDecorator } from './http/requireMember';
 import { messageKeywords } from './http/schemas';
 import { refuseStrayUpgrades } from './http/socketRoutes';
 import { resolveLimits, type ServiceLimits } from './limits';
+import { ConversationHub } from './live/conversationHub';
 import { FileMailbox, type Mailer } from './mail/mailbox';
 import { apiModules } from './modules';
+import { RecordingPushSender, type PushSender } from './push/pushSender';
 import { HashingPool, type HashingPoolOptions } from './security/hashingPool';
 import { PasswordHasher } from './security/passwords';
 import { seedDemoCommunity } from './seed/demoCommunity';
@@ -34,6 +36,8 @@ export interface BuildOptions {
   seedPassword: string;
   now?: Clock;
   mailer?: Mailer;
+  /** Where pushes go; a recording sender (nothing leaves the machine) unless given. */
+  pushSender?: PushSender;
   /** Fastify's logger setting; off unless asked for. */
   logger?: FastifyServerOptions['logger'];
   /** Limits to enforce instead of the defaults (tests lower them to reach them quickly). */
@@ -47,10 +51,19 @@ export interface ServiceTimeouts {
   requestMs: number;
   /** A connection on which nothing moves for this long is closed. */
   connectionMs: number;
+  /** A conversation socket must send its "auth" frame within this time. */
+  socketAuthMs: number;
+  /** How often open conversation sockets are checked against their session and conversation. */
+  socketCheckMs: number;
 }
 
 // Long enough for a 10 MB photo over a slow mobile link; a body trickled byte by byte is cut.
-export const DEFAULT_TIMEOUTS: ServiceTimeouts = { requestMs: 120_000, connectionMs: 60_000 };
+export const DEFAULT_TIMEOUTS: ServiceTimeouts = {
+  requestMs: 120_000,
+  connectionMs: 60_000,
+  socketAuthMs: 5_000,
+  socketCheckMs: 2_000,
+};
 
 // Up to four hashing threads (as many as libuv's pool had), at most half the cores, so that
 // requests keep cores of their own.
@@ -117,15 +130,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     clientErrorHandler,
   });
+  const limits = resolveLimits(options.limits);
+  const live = new ConversationHub({
+    db,
+    clock,
+    socketsPerMember: limits.socketsPerConversation,
+    checkEveryMs: timeouts.socketCheckMs,
+    authTimeoutMs: timeouts.socketAuthMs,
+  });
   const context: ServiceContext = {
     db,
     clock,
     mailer: options.mailer ?? new FileMailbox(options.dataDir, clock),
     dataDir: options.dataDir,
-    limits: resolveLimits(options.limits),
+    limits,
     passwords: new PasswordHasher(pool),
+    live,
+    push: options.pushSender ?? new RecordingPushSender(),
   };
   app.decorate('kaluma', context);
+  // Before the plugin's own shutdown closes sockets, so that they learn why.
+  app.addHook('preClose', async () => live.stop());
   app.addHook('onClose', async () => {
     await pool.close();
     db.close();
@@ -137,6 +162,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       context.passwords.prepareDecoy(),
     ]);
   } catch (error) {
+    live.stop();
     await pool.close();
     db.close();
     throw error;

@@ -26,10 +26,15 @@ export function readSettings(
 ): ServiceSettings {
   return {
     port: readPort(env.KALUMA_PORT),
-    dataDir: path.resolve(nonEmpty(env.KALUMA_DATA_DIR) ?? path.join(PROJECT_ROOT, '.data')),
+    dataDir: readDataDir(env),
     webRoot: path.resolve(nonEmpty(env.KALUMA_WEB_ROOT) ?? path.join(PROJECT_ROOT, 'web-build')),
     seedPassword: env.KALUMA_SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
   };
+}
+
+/** The data folder: KALUMA_DATA_DIR, or `.data/` in the project. */
+export function readDataDir(env: Record<string, string | undefined> = process.env): string {
+  return path.resolve(nonEmpty(env.KALUMA_DATA_DIR) ?? path.join(PROJECT_ROOT, '.data'));
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3';
 
 import type { Clock } from './clock';
 import type { ServiceLimits } from './limits';
+import type { ConversationHub } from './live/conversationHub';
 import type { Mailer } from './mail/mailbox';
+import type { PushSender } from './push/pushSender';
 import type { PasswordHasher } from './security/passwords';
 
 /** Everything a route needs besides the request: shared by every endpoint module. */
@@ -13,6 +15,9 @@ export interface ServiceContext {
   dataDir: string;
   limits: ServiceLimits;
   passwords: PasswordHasher;
+  /** The open conversation sockets of this process. */
+  live: ConversationHub;
+  push: PushSender;
 }
 
 declare module 'fastify' {

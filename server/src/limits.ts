@@ -24,6 +24,8 @@ export interface ServiceLimits {
   passwordFailures: RateWindow;
   /** Live sessions per member; a sign-in beyond it ends the oldest. */
   sessionsPerMember: number;
+  /** Open sockets per member on one conversation; a newer one closes the oldest. */
+  socketsPerConversation: number;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -32,7 +34,20 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   codesSent: { max: 5, windowMs: 60 * MINUTE },
   passwordFailures: { max: 10, windowMs: 15 * MINUTE },
   sessionsPerMember: 20,
+  socketsPerConversation: 5,
 };
+
+/** Bounds of conversation content, the same on every run (the app's fields use them too). */
+export const CONVERSATION_BOUNDS = {
+  /** Characters (code points) of one message, after trimming. */
+  messageCharacters: 4000,
+  /** Characters of a report's details, after trimming. */
+  reportDetailsCharacters: 2000,
+  /** Length of the client id a device gives each message. */
+  clientIdLength: 100,
+  pageSizeDefault: 50,
+  pageSizeMax: 100,
+} as const;
 
 export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLimits {
   return { ...DEFAULT_LIMITS, ...overrides };

@@ -64,11 +64,28 @@ export function sessionForAccessToken(
     )
     .get(hashToken(token)) as
     { id: string; user_id: string; created_at: string; last_used_at: string } | undefined;
-  if (!row) return undefined;
-  if (now.getTime() - Date.parse(row.last_used_at) >= SESSION_IDLE_LIMIT_MS) return undefined;
-  if (now.getTime() - Date.parse(row.created_at) >= SESSION_LIFETIME_MS) return undefined;
+  if (!row || !withinLifetime(row, now)) return undefined;
   db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.id);
   return { sessionId: row.id, userId: row.user_id };
+}
+
+/** Neither idle for too long nor past its lifetime (revocation is checked by the caller). */
+function withinLifetime(row: { created_at: string; last_used_at: string }, now: Date): boolean {
+  return (
+    now.getTime() - Date.parse(row.last_used_at) < SESSION_IDLE_LIMIT_MS &&
+    now.getTime() - Date.parse(row.created_at) < SESSION_LIFETIME_MS
+  );
+}
+
+/**
+ * Whether a session still works, without counting this as a use: for holders of a session that
+ * check it again later (a live socket, a push registration).
+ */
+export function isSessionLive(db: Database.Database, sessionId: string, now: Date): boolean {
+  const row = db
+    .prepare('SELECT created_at, last_used_at FROM sessions WHERE id = ? AND revoked_at IS NULL')
+    .get(sessionId) as { created_at: string; last_used_at: string } | undefined;
+  return row !== undefined && withinLifetime(row, now);
 }
 
 export function revokeAllSessions(db: Database.Database, userId: string, now: Date): number {

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { sessionForAccessToken } from '../domain/sessions';
@@ -53,8 +54,22 @@ export async function requireMember(request: FastifyRequest): Promise<void> {
   const token = bearerToken(request);
   if (token === undefined) throw unauthorized(MISSING_TOKEN_MESSAGE);
   const { db, clock } = request.server.kaluma;
-  const session = sessionForAccessToken(db, token, clock());
+  const member = memberForToken(db, token, clock());
+  if (!member) throw unauthorized(INVALID_TOKEN_MESSAGE);
+  members.set(request, member);
+}
+
+/**
+ * The member an access token signs in, by the same test as `requireMember`, for tokens that do
+ * not come in a header (the first frame of a live socket). Undefined when it signs in no one.
+ */
+export function memberForToken(
+  db: Database.Database,
+  token: string,
+  now: Date,
+): Member | undefined {
+  const session = sessionForAccessToken(db, token, now);
   const user = session ? findUserById(db, session.userId) : undefined;
-  if (!session || !user || !canUseAccount(user)) throw unauthorized(INVALID_TOKEN_MESSAGE);
-  members.set(request, { user, sessionId: session.sessionId });
+  if (!session || !user || !canUseAccount(user)) return undefined;
+  return { user, sessionId: session.sessionId };
 }

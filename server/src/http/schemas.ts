@@ -34,6 +34,16 @@ export function optionalText(messages: FieldMessages, bounds: Bounds = {}): Sche
   return { type: ['string', 'null'], ...bounds, [MESSAGE_KEYWORD]: messages };
 }
 
+/** One of a fixed list of strings. */
+export function choice(messages: FieldMessages, values: readonly string[]): SchemaNode {
+  return { type: 'string', enum: values, [MESSAGE_KEYWORD]: messages };
+}
+
+/** A boolean that may also be absent or null. */
+export function optionalFlag(messages: FieldMessages): SchemaNode {
+  return { type: ['boolean', 'null'], [MESSAGE_KEYWORD]: messages };
+}
+
 /** Exactly the JSON value `true` (consents, declarations). */
 export function literalTrue(message: string): SchemaNode {
   return { const: true, [MESSAGE_KEYWORD]: message };

@@ -1,10 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountModule } from './account';
+import { conversationsModule } from './conversations';
 import { healthModule } from './health';
 
 /**
  * The endpoint families, each registered under `/api/v1`. A new family is a folder here with a
  * plugin as its entry, added to this list.
  */
-export const apiModules: readonly FastifyPluginAsync[] = [healthModule, accountModule];
+export const apiModules: readonly FastifyPluginAsync[] = [
+  healthModule,
+  accountModule,
+  conversationsModule,
+];

@@ -42,6 +42,75 @@ describe('demo community', () => {
     }
   }, 30_000);
 
+  it('connects the demo members, so that home, conversations and chat have something to show', async () => {
+    const server = await startTestServer();
+    try {
+      const api = apiClient(server.apiUrl);
+      const tokens = new Map<string, string>();
+      const token = async (email: string) => {
+        if (!tokens.has(email)) {
+          const login = await api.post('/auth/login', { email, password: server.seedPassword });
+          tokens.set(email, login.body.access_token);
+        }
+        return tokens.get(email);
+      };
+      const lists = Object.fromEntries(
+        await Promise.all(
+          DEMO_MEMBERS.map(async ({ email }) => {
+            const list = (await api.get('/conversations', await token(email))).body;
+            return [
+              email.split('@')[0],
+              list.map((c: Record<string, unknown>) => [
+                c.other_user_name,
+                c.unread_count,
+                c.is_new_match,
+              ]),
+            ];
+          }),
+        ),
+      );
+      expect(lists).toEqual({
+        admin: [],
+        ana: [
+          ['Rafael Oliveira', 0, false],
+          ['João Pedro Almeida', 2, false],
+          ['Marina Costa', 0, true],
+        ],
+        joao: [
+          ['Ana Beatriz Souza', 0, false],
+          ['Caio Nascimento', 0, true],
+          ['Marina Costa', 0, true],
+        ],
+        marina: [
+          ['Ana Beatriz Souza', 0, true],
+          ['Rafael Oliveira', 1, false],
+          ['João Pedro Almeida', 0, true],
+        ],
+        rafael: [
+          ['Ana Beatriz Souza', 1, false],
+          ['Marina Costa', 0, false],
+        ],
+        // Caio ended the connection with Ana: it left both lists.
+        caio: [['João Pedro Almeida', 0, true]],
+      });
+
+      const ana = await token('ana@kaluma.local');
+      const [, withJoao] = (await api.get('/conversations', ana)).body;
+      const chat = (await api.get(`/conversations/${withJoao.id}/messages`, ana)).body;
+      expect(
+        chat.items.map((m: Record<string, unknown>) => [m.is_mine, m.read_at === null]),
+      ).toEqual([
+        [false, false],
+        [true, false],
+        [false, true],
+        [false, true],
+      ]);
+      expect(chat.next_cursor).toBeNull();
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
   it('is created only in an empty database', async () => {
     const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kaluma-seed-'));
     try {

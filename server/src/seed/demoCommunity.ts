@@ -6,6 +6,7 @@ import { recordConsent } from '../domain/consents';
 import { insertProfile } from '../domain/profiles';
 import { countUsers, insertUser } from '../domain/users';
 import type { PasswordHasher } from '../security/passwords';
+import { seedDemoConversations } from './demoConversations';
 
 export interface DemoMember {
   email: string;
@@ -94,7 +95,8 @@ function satisfiesPasswordRule(password: string): boolean {
 }
 
 /**
- * Fills an empty database with the demo community; does nothing when any account exists.
+ * Fills an empty database with the demo community and its connections (./demoConversations);
+ * does nothing when any account exists.
  * Returns whether it seeded.
  */
 export async function seedDemoCommunity(
@@ -116,8 +118,10 @@ export async function seedDemoCommunity(
   db.transaction(() => {
     // Another process may have seeded while the hashes were computed.
     if (countUsers(db) > 0) return;
+    const ids = new Map<string, string>();
     DEMO_MEMBERS.forEach((member, index) => {
       const id = randomUUID();
+      ids.set(member.email, id);
       insertUser(
         db,
         {
@@ -146,6 +150,15 @@ export async function seedDemoCommunity(
       recordConsent(db, id, 'terms', '1.0', at);
       recordConsent(db, id, 'privacy', '1.0', at);
     });
+    seedDemoConversations(
+      db,
+      (email) => {
+        const id = ids.get(email);
+        if (id === undefined) throw new Error(`${email} is not a demo member.`);
+        return id;
+      },
+      now,
+    );
   })();
   return true;
 }

@@ -18,6 +18,8 @@ export interface TestServerOptions {
   limits?: BuildOptions['limits'];
   timeouts?: BuildOptions['timeouts'];
   hashing?: BuildOptions['hashing'];
+  /** Where pushes go; a fresh recording sender when absent. */
+  pushSender?: BuildOptions['pushSender'];
 }
 
 export interface TestServer {
@@ -45,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     limits: options.limits,
     timeouts: options.timeouts,
     hashing: options.hashing,
+    pushSender: options.pushSender,
   });
   await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();

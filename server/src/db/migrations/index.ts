@@ -1,6 +1,11 @@
 import type { Migration } from '../migrate';
 import { accountsMigration } from './0001_accounts';
 import { attemptsMigration } from './0002_attempts';
+import { connectionsMigration } from './0003_connections';
 
 /** Every schema change, oldest first. Add new migrations at the end with the next number. */
-export const migrations: readonly Migration[] = [accountsMigration, attemptsMigration];
+export const migrations: readonly Migration[] = [
+  accountsMigration,
+  attemptsMigration,
+  connectionsMigration,
+];

@@ -1,0 +1,55 @@
+import { randomUUID } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+/** The reasons a member can give; the moderation queue labels them. */
+export const REPORT_CATEGORIES = [
+  'harassment',
+  'spam',
+  'scam',
+  'hate',
+  'impersonation',
+  'other',
+] as const;
+export type ReportCategory = (typeof REPORT_CATEGORIES)[number];
+
+/**
+ * A report as the moderation queue reads it. `status` is 'open' until staff decide it; the
+ * reported member's address for the queue comes from `users` through `reported_user_id`.
+ */
+export interface ReportRow {
+  id: string;
+  reporter_id: string;
+  reported_user_id: string;
+  conversation_id: string | null;
+  category: ReportCategory;
+  details: string | null;
+  status: string;
+  created_at: string;
+}
+
+export interface NewReport {
+  reporterId: string;
+  reportedUserId: string;
+  conversationId: string;
+  category: ReportCategory;
+  details: string | null;
+}
+
+export function fileReport(db: Database.Database, report: NewReport, now: Date): ReportRow {
+  const id = randomUUID();
+  db.prepare(
+    `INSERT INTO reports (id, reporter_id, reported_user_id, conversation_id, category, details,
+                          status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'open', ?)`,
+  ).run(
+    id,
+    report.reporterId,
+    report.reportedUserId,
+    report.conversationId,
+    report.category,
+    report.details,
+    now.toISOString(),
+  );
+  return db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow;
+}
