@@ -151,6 +151,8 @@ describe('typed requests', () => {
     expect(request.method).toBe(method);
     expect(request.query).toEqual(query);
     expect(request.body).toBe(body);
+    // A bodiless request declares no body type (a form type would make a service refuse it).
+    if (body === '') expect(request.headers['content-type']).toBeUndefined();
   });
 
   it('keeps the order of query parameters as given', async () => {

@@ -149,10 +149,13 @@ export class ApiClient {
         ...config,
         params: options.query,
         signal: options.signal,
-        headers:
-          options.bearerToken === undefined
-            ? undefined
-            : { Authorization: `Bearer ${options.bearerToken}` },
+        headers: {
+          // A request without a body says nothing about a body's type.
+          ...(config.data === undefined ? { 'Content-Type': false } : {}),
+          ...(options.bearerToken === undefined
+            ? {}
+            : { Authorization: `Bearer ${options.bearerToken}` }),
+        },
       });
       return response.data;
     } catch (error) {

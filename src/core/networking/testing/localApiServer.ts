@@ -8,6 +8,8 @@ export interface RecordedRequest {
   method: string;
   /** Path without the query, e.g. "/api/v1/auth/login". */
   path: string;
+  /** The path exactly as sent, percent-escapes kept. */
+  rawPath: string;
   query: Record<string, string>;
   /** The query string as sent, without the "?". */
   rawQuery: string;
@@ -52,6 +54,7 @@ export async function startLocalApiServer(): Promise<LocalApiServer> {
       const recorded: RecordedRequest = {
         method: req.method ?? '',
         path: url.pathname,
+        rawPath: (req.url ?? '/').split('?')[0],
         query: Object.fromEntries(url.searchParams),
         rawQuery: url.search.replace(/^\?/, ''),
         headers: req.headers,
