@@ -8,6 +8,7 @@ import { createPushMessaging } from '@/core/platform/push';
 import { createEncryptedStore, type EncryptedStore } from '@/core/platform/secureStore';
 import { AuthRepository } from '@/features/authentication/data/authRepository';
 import { ChatRepository } from '@/features/chat/data/chatRepository';
+import { ProfileRepository } from '@/features/profileCreation/data/profileRepository';
 import type { Services } from '@/shared/container';
 import { appRouter } from './router';
 
@@ -19,6 +20,7 @@ export class AppContainer implements Services {
   private _api?: ApiClient;
   private _auth?: AuthRepository;
   private _chat?: ChatRepository;
+  private _profile?: ProfileRepository;
 
   get store(): EncryptedStore {
     return (this._store ??= createEncryptedStore());
@@ -34,6 +36,10 @@ export class AppContainer implements Services {
 
   get chat(): ChatRepository {
     return (this._chat ??= new ChatRepository(this.api));
+  }
+
+  get profile(): ProfileRepository {
+    return (this._profile ??= new ProfileRepository(this.api));
   }
 
   createPushNotifications(): PushNotifications {

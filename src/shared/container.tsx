@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { PushNotifications } from '@/core/notifications/pushNotificationService';
 import type { AuthRepository } from '@/features/authentication/data/authRepository';
 import type { ChatRepository } from '@/features/chat/data/chatRepository';
+import type { ProfileRepository } from '@/features/profileCreation/data/profileRepository';
 
 // What screens may take from the container of app-wide single instances. The composition root
 // builds the real one; tests hand in fakes through the same provider.
@@ -10,6 +11,7 @@ import type { ChatRepository } from '@/features/chat/data/chatRepository';
 export interface Services {
   readonly auth: AuthRepository;
   readonly chat: ChatRepository;
+  readonly profile: ProfileRepository;
   /** A new push service for the home screen, which owns it (it is not a single instance). */
   createPushNotifications(): PushNotifications;
 }
