@@ -53,7 +53,7 @@ function setUp(
     log.push('push.create');
     return push;
   });
-  const services: Services = {
+  const services: Partial<Services> = {
     auth: auth as unknown as AuthRepository,
     chat: chat as unknown as ChatRepository,
     createPushNotifications,
