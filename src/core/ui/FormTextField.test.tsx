@@ -136,3 +136,132 @@ describe('FormTextField icons', () => {
     }
   });
 });
+
+describe('FormTextField lines', () => {
+  const line = theme.fonts.bodyLarge.lineHeight;
+
+  it.each<[string, Props, object]>([
+    ['one line by default', { multiline: true }, { minHeight: line + 32 }],
+    [
+      'three to six lines',
+      { multiline: true, minLines: 3, maxLines: 6 },
+      { minHeight: 3 * line + 32, maxHeight: 6 * line + 32, lineHeight: line },
+    ],
+  ])('a multi-line field is as tall as %s plus its inset', async (_case, props, expected) => {
+    await renderField(props);
+    const input = screen.getByLabelText('E-mail');
+    expect(input.props.multiline).toBe(true);
+    expect(input).toHaveStyle(expected);
+  });
+
+  it('a single-line field takes no height from lines', async () => {
+    await renderField({ minLines: 3 });
+    const style = StyleSheet.flatten(screen.getByLabelText('E-mail').props.style);
+    expect(style.minHeight).toBeUndefined();
+  });
+
+  it('shows the placeholder in the hint colour once the label floats away', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderField({ placeholder: 'maria@exemplo.com' });
+      fireEvent(screen.getByLabelText('E-mail'), 'focus');
+      // The toolkit lets the label move before the placeholder shows.
+      await act(async () => jest.advanceTimersByTime(200));
+      const input = screen.getByLabelText('E-mail');
+      expect(input.props.placeholder).toBe('maria@exemplo.com');
+      expect(input.props.placeholderTextColor).toBe(theme.surfaces.textFaint);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('FormTextField counter', () => {
+  const counterText = () => screen.getByText(/^\d+\/\d+$/);
+
+  it.each<[string, string, Props['countBy'], string, string]>([
+    ['plain text', 'pediu Pix', undefined, '9/20', '9 de 20 caracteres'],
+    ['an emoji in UTF-16 units', 'oi 👋🏽', 'utf16', '7/20', '7 de 20 caracteres'],
+    ['an emoji in code points', 'oi 👋🏽', 'codePoints', '5/20', '5 de 20 caracteres'],
+    ['accents in code points', 'ação', 'codePoints', '4/20', '4 de 20 caracteres'],
+  ])('counts %s', async (_case, value, countBy, shown, spoken) => {
+    await renderField({ value, maxLength: 20, counter: true, countBy });
+    expect(counterText()).toHaveTextContent(shown);
+    expect(counterText()).toHaveAccessibleName(spoken);
+  });
+
+  it('follows the typing and sits beside the error line', async () => {
+    await renderField({ maxLength: 2000, counter: true, error: 'Texto inválido.' });
+    fireEvent.changeText(screen.getByLabelText('E-mail'), ' pediu Pix ');
+    expect(counterText()).toHaveTextContent('11/2000');
+    expect(screen.getByText('Texto inválido.')).toBeTruthy();
+    expect(counterText()).toHaveStyle({ textAlign: 'right' });
+  });
+
+  it('is absent without a maximum', async () => {
+    await renderField({ value: 'abc', counter: true });
+    expect(screen.queryByText(/^\d+\/\d+$/)).toBeNull();
+  });
+
+  it.each<[Props['countBy'], number | undefined, string]>([
+    // The platform cuts UTF-16 units itself.
+    ['utf16', 5, 'oi 👋🏽 tudo'],
+    // Its limit would cut an emoji in half: the field cuts whole code points instead.
+    ['codePoints', undefined, 'oi 👋🏽'],
+  ])(
+    'counting by %s, the platform limit is %p and the field keeps "%s"',
+    async (countBy, native, kept) => {
+      const onChangeText = jest.fn();
+      renderThemed(
+        <FormTextField
+          label="Detalhes"
+          value=""
+          onChangeText={onChangeText}
+          maxLength={5}
+          countBy={countBy}
+        />,
+        { theme },
+      );
+      await act(async () => {});
+      const input = screen.getByLabelText('Detalhes');
+      expect(input.props.maxLength).toBe(native);
+      fireEvent.changeText(input, 'oi 👋🏽 tudo');
+      expect(onChangeText).toHaveBeenCalledWith(kept);
+    },
+  );
+});
+
+describe('FormTextField as a picker', () => {
+  it('only shows the choice: not editable, not focusable, hidden, drawn focused while open', async () => {
+    const { rerender } = renderThemed(
+      <FormTextField
+        label="Motivo"
+        value="Spam"
+        onChangeText={() => {}}
+        picker={{ icon: 'menu-down', expanded: false }}
+      />,
+      { theme },
+    );
+    await act(async () => {});
+    expect(screen.queryByLabelText('Motivo')).toBeNull();
+    const input = screen.getByLabelText('Motivo', { includeHiddenElements: true });
+    expect(input.props.editable).toBe(false);
+    expect(input.props.focusable).toBe(false);
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    const outline = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('text-input-outline', { includeHiddenElements: true }).props.style,
+      );
+    expect(outline()).toMatchObject({ borderColor: theme.surfaces.hairline, borderWidth: 1 });
+
+    rerender(
+      <FormTextField
+        label="Motivo"
+        value="Spam"
+        onChangeText={() => {}}
+        picker={{ icon: 'menu-up', expanded: true }}
+      />,
+    );
+    expect(outline()).toMatchObject({ borderColor: theme.colors.primary, borderWidth: 1.6 });
+  });
+});

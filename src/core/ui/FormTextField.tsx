@@ -10,6 +10,7 @@ import { IconButton, TextInput } from 'react-native-paper';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces, compositeOver, type ComponentTokens } from '@/core/theme/designTokens';
+import { useGround } from './ground';
 import { Tooltip } from './Tooltip';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
@@ -32,6 +33,28 @@ export type FormTextFieldProps = {
   reveal?: { hidden: boolean; onToggle: () => void; disabled?: boolean };
   centered?: boolean;
   large?: boolean;
+  /** Shown inside the empty field while it has focus, in the hint style. */
+  placeholder?: string;
+  /** Several lines of text; the field's height follows its lines between the two bounds. */
+  multiline?: boolean;
+  /** Lines of a multi-line field: shown at least (1 unless told) and at most before it scrolls. */
+  minLines?: number;
+  maxLines?: number;
+  /** The most characters the field takes (counted as `countBy` says). */
+  maxLength?: number;
+  /** "n/max" under the field, at its end: needs `maxLength`. */
+  counter?: boolean;
+  /**
+   * How characters are counted: UTF-16 units (the platform's own count) or code points (as the
+   * service counts some texts, where an emoji is one character).
+   */
+  countBy?: 'utf16' | 'codePoints';
+  /**
+   * Shows a choice made elsewhere (a drop-down's): not typed into, out of the tab order and hidden
+   * from assistive technology (the control laid over it speaks), with `icon` at its end, and
+   * drawn focused while `expanded`.
+   */
+  picker?: { icon: string; expanded: boolean };
 } & Pick<
   PaperInputProps,
   | 'keyboardType'
@@ -39,7 +62,6 @@ export type FormTextFieldProps = {
   | 'textContentType'
   | 'autoCapitalize'
   | 'autoCorrect'
-  | 'maxLength'
   | 'onSubmitEditing'
   | 'returnKeyType'
   | 'testID'
@@ -59,7 +81,21 @@ const DECORATION = {
   tabIndex: -1,
 } as const;
 
+// A picker's field, left to the control laid over it: hidden, unfocusable, not a stop.
+const SILENT = { ...DECORATION, accessible: false } as const;
+
 type FieldTokens = ComponentTokens['textField'];
+
+/** The length of a text as `countBy` counts it. */
+export function countCharacters(text: string, countBy: 'utf16' | 'codePoints' = 'utf16'): number {
+  return countBy === 'codePoints' ? Array.from(text).length : text.length;
+}
+
+/** The text cut to `max` code points. */
+function clipCodePoints(text: string, max: number): string {
+  const points = Array.from(text);
+  return points.length <= max ? text : points.slice(0, max).join('');
+}
 
 /**
  * The label's text style: at rest the resting label style, floating the floating one. The text
@@ -88,7 +124,10 @@ export function labelScaleBase(t: FieldTokens): number {
   return (t.label.fontSize! * TOOLKIT_FLOATING_LABEL_SIZE) / t.floatingLabel.fontSize!;
 }
 
-/** The app's outlined text field: label, leading icon, optional eye switch, hint or error line. */
+/**
+ * The app's outlined text field: label, leading icon, optional eye switch, hint or error line,
+ * one or several lines, an optional counter.
+ */
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
   {
     label,
@@ -103,27 +142,37 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     reveal,
     centered,
     large,
+    placeholder,
+    multiline,
+    minLines = 1,
+    maxLines,
+    maxLength,
+    counter,
+    countBy = 'utf16',
+    picker,
     ...inputProps
   },
   ref,
 ) {
   const theme = useAppTheme();
   const surfaces = KSurfaces.of(theme);
+  const ground = useGround();
   const { textField: t, iconButton } = useComponentTokens();
   const [focused, setFocused] = useState(false);
+  const active = focused || (picker?.expanded ?? false);
   const hasError = !!error;
   // The toolkit floats the label while the field has focus or text.
-  const floated = focused || value.length > 0;
+  const floated = active || value.length > 0;
   const border = hasError
-    ? focused
+    ? active
       ? t.border.focusedError
       : t.border.error
-    : focused
+    : active
       ? t.border.focused
       : t.border.enabled;
   // The outlined label cuts its gap out of the border with the field's own fill, so the fill
-  // must be opaque: the translucent `field` tone is laid over the screen background here.
-  const fill = compositeOver(t.fill, theme.background);
+  // must be opaque: the translucent `field` tone is laid over what lies behind the field.
+  const fill = compositeOver(t.fill, ground);
   const revealLabel = reveal?.hidden ? 'Mostrar senha' : 'Ocultar senha';
   // The eye sits over the end of the field rather than among the toolkit's field icons, which
   // cannot carry a tooltip.
@@ -151,6 +200,39 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     </View>
   ) : null;
   const labelColor = disabled ? theme.colors.onSurfaceDisabled : undefined;
+  const endIcon = picker?.icon ?? (readOnly && !reveal ? 'lock-outline' : undefined);
+
+  // Code points are counted here: the platform's own limit counts UTF-16 units.
+  const clipsHere = maxLength !== undefined && countBy === 'codePoints';
+  const changeText = clipsHere
+    ? (text: string) => onChangeText(clipCodePoints(text, maxLength))
+    : onChangeText;
+
+  // A multi-line field is as tall as its lines (in body large) plus the inset above and below.
+  const lineHeight = theme.fonts.bodyLarge.lineHeight;
+  const lines = multiline
+    ? {
+        lineHeight,
+        minHeight: minLines * lineHeight + 2 * t.padding,
+        maxHeight: maxLines === undefined ? undefined : maxLines * lineHeight + 2 * t.padding,
+      }
+    : null;
+
+  const message = hasError ? (
+    <Text style={t.error}>{error}</Text>
+  ) : hint ? (
+    <Text style={[t.error, { color: t.iconColor }]}>{hint}</Text>
+  ) : null;
+  const count = countCharacters(value, countBy);
+  const counterLine =
+    counter && maxLength !== undefined ? (
+      <Text
+        style={[t.error, styles.counter, { color: t.iconColor }]}
+        accessibilityLabel={`${count} de ${maxLength} caracteres`}
+      >
+        {`${count}/${maxLength}`}
+      </Text>
+    ) : null;
 
   return (
     <View style={styles.wrapper}>
@@ -161,9 +243,9 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
           label={<Text style={fieldLabelStyle(t, floated, labelColor)}>{label}</Text>}
           accessibilityLabel={label}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={changeText}
           disabled={disabled}
-          editable={!readOnly && !disabled}
+          editable={!readOnly && !disabled && !picker}
           secureTextEntry={reveal ? reveal.hidden : secure}
           error={hasError}
           onFocus={() => setFocused(true)}
@@ -172,6 +254,10 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
           activeOutlineColor={border.borderColor}
           outlineStyle={border}
           textColor={readOnly ? surfaces.textMuted : theme.colors.onSurface}
+          placeholder={placeholder}
+          placeholderTextColor={t.hint.color}
+          multiline={multiline}
+          maxLength={clipsHere ? undefined : maxLength}
           style={[
             { backgroundColor: fill, fontSize: labelScaleBase(t) },
             centered && styles.centered,
@@ -179,6 +265,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
           contentStyle={[
             // What the member types is in body large, whatever size the label scales from.
             { paddingVertical: t.padding, fontSize: theme.fonts.bodyLarge.fontSize },
+            lines,
             large && styles.large,
             reveal && styles.endActionRoom,
           ]}
@@ -186,18 +273,20 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
             icon ? <TextInput.Icon icon={icon} color={t.iconColor} {...DECORATION} /> : undefined
           }
           right={
-            readOnly && !reveal ? (
-              <TextInput.Icon icon="lock-outline" color={t.iconColor} {...DECORATION} />
+            endIcon ? (
+              <TextInput.Icon icon={endIcon} color={t.iconColor} {...DECORATION} />
             ) : undefined
           }
+          {...(picker ? SILENT : null)}
           {...inputProps}
         />
         {revealButton}
       </View>
-      {hasError ? (
-        <Text style={[t.error, styles.below]}>{error}</Text>
-      ) : hint ? (
-        <Text style={[t.error, styles.below, { color: t.iconColor }]}>{hint}</Text>
+      {message || counterLine ? (
+        <View style={styles.below}>
+          <View style={styles.messageSlot}>{message}</View>
+          {counterLine}
+        </View>
       ) : null}
     </View>
   );
@@ -207,7 +296,9 @@ const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch' },
   centered: { textAlign: 'center' },
   large: { fontSize: 30, fontWeight: '700', letterSpacing: -0.9 },
-  below: { marginTop: 6, marginHorizontal: 16 },
+  below: { flexDirection: 'row', gap: 12, marginTop: 6, marginHorizontal: 16 },
+  messageSlot: { flex: 1 },
+  counter: { textAlign: 'right' },
   // Over the outline (which starts 6 below the field's top, where the floating label sits), the
   // eye's centre 28 from the end like the toolkit's own field icons.
   endAction: { position: 'absolute', top: 6, bottom: 0, right: 4, justifyContent: 'center' },

@@ -24,34 +24,49 @@ type ButtonProps = {
   testID?: string;
 };
 
+export type ButtonTone = 'primary' | 'danger';
+
 type FilledButtonProps = ButtonProps & {
   /** While busy the button is disabled and shows a small spinner instead of its label. */
   busy?: boolean;
   spinnerSize?: number;
+  /** `danger`: the theme's error colour with on-error text, for what cannot be undone. */
+  tone?: ButtonTone;
 };
 
 export function FilledButton({
   busy = false,
   spinnerSize = 24,
+  tone = 'primary',
   disabled,
   ...props
 }: FilledButtonProps) {
+  const theme = useAppTheme();
   const { filledButton: t } = useComponentTokens();
   const off = disabled || busy;
-  // A disabled filled button keeps its hue: primary at 30 %, its text at 60 %.
-  const foreground = off ? t.disabledForeground : t.foreground;
+  // A disabled filled button keeps its hue: its colour at 30 %, its text at 60 %.
+  const c =
+    tone === 'danger'
+      ? {
+          background: theme.colors.error,
+          foreground: theme.colors.onError,
+          disabledBackground: withOpacity(theme.colors.error, 0.3),
+          disabledForeground: withOpacity(theme.colors.onError, 0.6),
+        }
+      : t;
+  const foreground = off ? c.disabledForeground : c.foreground;
   return (
     <ButtonFrame
       {...props}
       disabled={off}
       busy={busy}
       foreground={foreground}
-      ripple={withOpacity(t.foreground, 0.2)}
+      ripple={withOpacity(c.foreground, 0.2)}
       labelStyle={t.label}
       frameStyle={[
         styles.block,
         { minHeight: t.height, borderRadius: t.radius, paddingHorizontal: t.paddingHorizontal },
-        { backgroundColor: off ? t.disabledBackground : t.background },
+        { backgroundColor: off ? c.disabledBackground : c.background },
       ]}
     >
       {busy ? <Spinner size={spinnerSize} strokeWidth={2} color={foreground} /> : null}

@@ -1,9 +1,15 @@
-export { FilledButton, OutlinedButton, TextButton } from './buttons';
+export { AppBar, type BackAction, type PlainRoutePath } from './AppBar';
+export { FilledButton, OutlinedButton, TextButton, type ButtonTone } from './buttons';
 export { CheckboxRow } from './CheckboxRow';
+export { DialogActions, DialogMessage, type DialogActionsProps } from './DialogFrame';
+export { Dropdown, type DropdownOption } from './Dropdown';
 export { ErrorBoundary } from './ErrorBoundary';
 export { FailureView } from './FailureView';
 export { FormErrorLine } from './FormErrorLine';
-export { FormTextField, type FormTextFieldProps } from './FormTextField';
+export { FormTextField, countCharacters, type FormTextFieldProps } from './FormTextField';
+export { GroundProvider, useGround } from './ground';
+export { IconAction, type IconActionProps } from './IconAction';
+export { LoadingView } from './LoadingView';
 export { SegmentedChoice, type SegmentOption } from './SegmentedChoice';
 export { Spinner } from './Spinner';
 export { SnackQueue, DEFAULT_SNACK_MS, type SnackOptions } from './snackQueue';
@@ -13,6 +19,7 @@ export {
   useSheets,
   useSnacks,
   type ConfirmRequest,
+  type DialogRequest,
   type Dialogs,
   type PromptRequest,
   type Sheets,

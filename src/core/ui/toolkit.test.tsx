@@ -1,12 +1,16 @@
 import { useState } from 'react';
-import { Text } from 'react-native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
+import { AppTheme } from '@/core/theme/appTheme';
 import { FilledButton, TextButton } from './buttons';
+import { DialogActions } from './DialogFrame';
 import { FormErrorLine } from './FormErrorLine';
 import { Spinner } from './Spinner';
-import { useDialogs, useSheets, useSnacks } from './toolkit';
+import { useDialogs, useSheets, useSnacks, type Dialogs } from './toolkit';
+
+const theme = AppTheme.light;
 
 function DialogProbe({ kind }: { kind: 'confirm' | 'prompt' }) {
   const dialogs = useDialogs();
@@ -50,6 +54,150 @@ describe('dialogs', () => {
   });
 });
 
+/** Hands the test the dialogs of the provider it is rendered in. */
+function DialogsProbe({ onReady }: { onReady: (dialogs: Dialogs) => void }) {
+  onReady(useDialogs());
+  return null;
+}
+
+function renderDialogs() {
+  let dialogs!: Dialogs;
+  renderWithProviders(<DialogsProbe onReady={(d) => (dialogs = d)} />);
+  return () => dialogs;
+}
+
+/** Taps beside the dialog (what the system back does too). */
+const dismiss = () =>
+  fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true }));
+
+describe('dialog frame and answers', () => {
+  it.each([
+    ['a plain confirm', false, theme.colors.primary, theme.colors.onPrimary],
+    ['a destructive confirm', true, theme.colors.error, theme.colors.onError],
+  ])('%s draws its filled button in that colour', async (_case, destructive, fill, text) => {
+    const dialogs = renderDialogs();
+    void act(() => {
+      void dialogs().confirm({ title: 'Bloquear Ana?', confirmLabel: 'Bloquear', destructive });
+    });
+    const button = await screen.findByRole('button', { name: 'Bloquear' });
+    expect(button).toHaveStyle({ backgroundColor: fill });
+    expect(screen.getByText('Bloquear')).toHaveStyle({ color: text });
+  });
+
+  it('titles every dialog with a heading in headline small', async () => {
+    const dialogs = renderDialogs();
+    void act(() => {
+      void dialogs().confirm({ title: 'Encerrar esta Kaluma?', message: 'Sem volta.' });
+    });
+    expect(await screen.findByRole('header', { name: 'Encerrar esta Kaluma?' })).toHaveStyle({
+      fontSize: theme.fonts.headlineSmall.fontSize,
+    });
+    expect(screen.getByText('Sem volta.')).toBeTruthy();
+  });
+
+  it.each([
+    ['confirm', (d: Dialogs) => d.confirm({ title: 'Sair?' }), false],
+    ['prompt', (d: Dialogs) => d.prompt({ title: 'Motivo', label: 'Descreva' }), null],
+    [
+      'open',
+      (d: Dialogs) =>
+        d.open<string>({
+          title: 'Escolha',
+          render: (close) => (
+            <DialogActions confirmLabel="Ok" onConfirm={() => close('ok')} onCancel={close} />
+          ),
+        }),
+      undefined,
+    ],
+  ] as const)('a dismissed %s answers as "Cancelar" does', async (_kind, ask, expected) => {
+    const dialogs = renderDialogs();
+    for (const leave of [dismiss, () => fireEvent.press(screen.getByText('Cancelar'))]) {
+      let answer: unknown = 'pendente';
+      void act(() => {
+        void ask(dialogs()).then((value) => (answer = value));
+      });
+      await screen.findByText('Cancelar');
+      leave();
+      await waitFor(() => expect(answer).toBe(expected));
+      expect(screen.queryByText('Cancelar')).toBeNull();
+    }
+  });
+
+  it('open settles with what its content passes to close, typed by the caller', async () => {
+    function Choice({ close }: { close: (result?: { size: number }) => void }) {
+      const [size, setSize] = useState(1);
+      return (
+        <>
+          <TextButton label="maior" onPress={() => setSize((n) => n + 1)} />
+          <Text>{`tamanho ${size}`}</Text>
+          <DialogActions
+            confirmLabel="Usar"
+            onConfirm={() => close({ size })}
+            onCancel={() => close()}
+          />
+        </>
+      );
+    }
+    const dialogs = renderDialogs();
+    let answer: { size: number } | undefined;
+    void act(() => {
+      void dialogs()
+        .open<{ size: number }>({ title: 'Tamanho', render: (close) => <Choice close={close} /> })
+        .then((value) => (answer = value));
+    });
+    fireEvent.press(await screen.findByText('maior'));
+    fireEvent.press(screen.getByText('maior'));
+    expect(screen.getByText('tamanho 3')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Usar' }));
+    await waitFor(() => expect(answer).toEqual({ size: 3 }));
+    expect(screen.queryByText('Tamanho')).toBeNull();
+  });
+
+  it('shows dialogs one at a time, in the order asked, each fresh', async () => {
+    const dialogs = renderDialogs();
+    const answers: unknown[] = [];
+    void act(() => {
+      void dialogs()
+        .prompt({ title: 'Primeiro', label: 'Texto', initialValue: 'a' })
+        .then((v) => answers.push(v));
+      void dialogs()
+        .prompt({ title: 'Segundo', label: 'Texto' })
+        .then((v) => answers.push(v));
+    });
+    expect(await screen.findByText('Primeiro')).toBeTruthy();
+    expect(screen.queryByText('Segundo')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Texto'), 'um');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+
+    expect(await screen.findByText('Segundo')).toBeTruthy();
+    // The second prompt starts from its own initial text, not from what the first held.
+    expect(screen.getByLabelText('Texto').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Texto'), 'dois');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
+    await waitFor(() => expect(answers).toEqual(['um', 'dois']));
+  });
+
+  it('DialogActions keeps the filled button from answering while it is disabled', () => {
+    const onConfirm = jest.fn();
+    renderWithProviders(
+      <DialogActions
+        confirmLabel="Enviar"
+        onConfirm={onConfirm}
+        confirmDisabled
+        cancelLabel="Voltar"
+        onCancel={() => {}}
+      />,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Voltar',
+      'Enviar',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+  });
+});
+
 function SheetProbe() {
   const sheets = useSheets();
   const [answer, setAnswer] = useState('nenhuma');
@@ -79,6 +227,29 @@ describe('bottom sheet', () => {
     fireEvent.press(await screen.findByLabelText('Fechar', { includeHiddenElements: true }));
     expect(await screen.findByText('escolha: undefined')).toBeTruthy();
     expect(screen.queryByText('Bloquear')).toBeNull();
+  });
+
+  // On the web the sheet is an ARIA dialog, which must have a name; a named element without a
+  // role (the backdrop) is an error there, and a focusable one inside aria-hidden a trap.
+  it('is named by its label, over a backdrop hidden from screen readers and the tab order', async () => {
+    function Probe() {
+      const sheets = useSheets();
+      return (
+        <TextButton
+          label="abrir"
+          onPress={() =>
+            void sheets.open(() => <Text>conteúdo</Text>, { label: 'Segurança e opções' })
+          }
+        />
+      );
+    }
+    renderWithProviders(<Probe />);
+    fireEvent.press(screen.getByText('abrir'));
+    await screen.findByText('conteúdo');
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Segurança e opções');
+    const backdrop = screen.getByLabelText('Fechar', { includeHiddenElements: true });
+    expect(backdrop).toHaveProp('aria-hidden', true);
+    expect(backdrop).toHaveProp('focusable', false);
   });
 });
 
@@ -163,6 +334,31 @@ describe('FilledButton', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('FilledButton tones', () => {
+  it.each([
+    ['primary', false, theme.colors.primary, theme.colors.onPrimary, 1, 1],
+    ['primary', true, theme.colors.primary, theme.colors.onPrimary, 0.3, 0.6],
+    ['danger', false, theme.colors.error, theme.colors.onError, 1, 1],
+    ['danger', true, theme.colors.error, theme.colors.onError, 0.3, 0.6],
+  ] as const)(
+    '%s (disabled: %s) fills with its colour and writes in its on-colour',
+    (tone, disabled, fill, text, fillAlpha, textAlpha) => {
+      renderWithProviders(
+        <FilledButton label="Bloquear" onPress={() => {}} tone={tone} disabled={disabled} />,
+      );
+      expect(screen.getByRole('button', { name: 'Bloquear' })).toHaveStyle({
+        backgroundColor: withAlpha(fill, fillAlpha),
+      });
+      expect(screen.getByText('Bloquear')).toHaveStyle({ color: withAlpha(text, textAlpha) });
+    },
+  );
+});
+
+/** The colour at this opacity, written as the theme writes colours. */
+function withAlpha(color: string, alpha: number) {
+  return alpha === 1 ? color : color.replace(/, [\d.]+\)$/, `, ${alpha})`);
+}
 
 describe('Spinner', () => {
   it('is a named progress indicator only when told what is in progress', () => {

@@ -18,11 +18,13 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Dialog, Portal, Snackbar, TextInput } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useComponentTokens } from '@/core/theme/appTheme';
-import { FilledButton, TextButton } from './buttons';
+import { DialogActions, DialogFrame, DialogMessage } from './DialogFrame';
+import { FormTextField } from './FormTextField';
+import { GroundProvider } from './ground';
 import { SnackQueue, type Snack, type SnackOptions } from './snackQueue';
 
 // The shared mechanisms behind messages, dialogs and sheets. One ToolkitProvider sits above the
@@ -33,6 +35,8 @@ export type ConfirmRequest = {
   message?: string;
   confirmLabel?: string;
   cancelLabel?: string;
+  /** For what cannot be undone: the filled button in the theme's error colour. */
+  destructive?: boolean;
 };
 
 export type PromptRequest = ConfirmRequest & {
@@ -42,16 +46,33 @@ export type PromptRequest = ConfirmRequest & {
   maxLength?: number;
 };
 
+export type DialogRequest<T> = {
+  title: string;
+  /**
+   * The dialog's content, ending with its `DialogActions`. `close(result)` settles the dialog
+   * with the result; `close()` (like a dismissal) with undefined.
+   */
+  render: (close: (result?: T) => void) => ReactNode;
+};
+
 export type Dialogs = {
   /** True only from the filled button; the other button and dismissing give false. */
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** The typed text from the filled button; null from the other button or a dismissal. */
   prompt(request: PromptRequest): Promise<string | null>;
+  /** A dialog of one's own content in the same frame; dismissing it settles with undefined. */
+  open<T>(request: DialogRequest<T>): Promise<T | undefined>;
 };
 
 export type Sheets = {
-  /** Shows a modal bottom sheet; settles with what its content passes to `close`. */
-  open<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /**
+   * Shows a modal bottom sheet; settles with what its content passes to `close`. `label` names
+   * the sheet for assistive technology (a dialog needs a name), as its opener is named.
+   */
+  open<T>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: { label?: string },
+  ): Promise<T | undefined>;
 };
 
 export type Snacks = {
@@ -72,12 +93,16 @@ export const useSnacks = (): Snacks => useToolkit().snacks;
 export const useDialogs = (): Dialogs => useToolkit().dialogs;
 export const useSheets = (): Sheets => useToolkit().sheets;
 
-type DialogEntry =
-  | { kind: 'confirm'; request: ConfirmRequest; settle: (value: boolean) => void }
-  | { kind: 'prompt'; request: PromptRequest; settle: (value: string | null) => void };
+type DialogEntry = {
+  id: number;
+  title: string;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  settle: (result: unknown) => void;
+};
 
 type SheetEntry = {
   render: (close: (result?: unknown) => void) => ReactNode;
+  label: string | undefined;
   settle: (v: unknown) => void;
 };
 
@@ -93,41 +118,62 @@ export function ToolkitProvider({
   const [dialogs, setDialogs] = useState<DialogEntry[]>([]);
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
   const sheetRef = useRef<SheetEntry | null>(null);
+  const nextDialogId = useRef(0);
 
-  const toolkit = useMemo<Toolkit>(
-    () => ({
+  const toolkit = useMemo<Toolkit>(() => {
+    // Dialogs wait their turn: the first one asked is shown until it settles.
+    const open = <T,>({ title, render }: DialogRequest<T>) =>
+      new Promise<T | undefined>((settle) => {
+        const entry: DialogEntry = {
+          id: nextDialogId.current++,
+          title,
+          render: render as DialogEntry['render'],
+          settle: settle as (result: unknown) => void,
+        };
+        setDialogs((list) => [...list, entry]);
+      });
+    return {
       snacks: { show: (message, options) => queue.show(message, options) },
       dialogs: {
-        confirm: (request) =>
-          new Promise<boolean>((settle) =>
-            setDialogs((list) => [...list, { kind: 'confirm', request, settle }]),
-          ),
-        prompt: (request) =>
-          new Promise<string | null>((settle) =>
-            setDialogs((list) => [...list, { kind: 'prompt', request, settle }]),
-          ),
+        open,
+        confirm: async (request) => {
+          const answer = await open<true>({
+            title: request.title,
+            render: (close) => <ConfirmContent request={request} close={close} />,
+          });
+          return answer === true;
+        },
+        prompt: async (request) => {
+          const answer = await open<string>({
+            title: request.title,
+            render: (close) => <PromptContent request={request} close={close} />,
+          });
+          return answer ?? null;
+        },
       },
       sheets: {
-        open: <T,>(render: (close: (result?: T) => void) => ReactNode) =>
+        open: <T,>(
+          render: (close: (result?: T) => void) => ReactNode,
+          options?: { label?: string },
+        ) =>
           new Promise<T | undefined>((settle) => {
             // A sheet opened over another one closes the first with no result.
             sheetRef.current?.settle(undefined);
             const entry: SheetEntry = {
               render: render as SheetEntry['render'],
+              label: options?.label,
               settle: settle as (v: unknown) => void,
             };
             sheetRef.current = entry;
             setSheet(entry);
           }),
       },
-    }),
-    [queue],
-  );
+    };
+  }, [queue]);
 
-  const closeDialog = useCallback((entry: DialogEntry, value: boolean | string | null) => {
+  const closeDialog = useCallback((entry: DialogEntry, result?: unknown) => {
     setDialogs((list) => list.filter((e) => e !== entry));
-    if (entry.kind === 'confirm') entry.settle(value === true);
-    else entry.settle(typeof value === 'string' ? value : null);
+    entry.settle(result);
   }, []);
 
   const closeSheet = useCallback((result?: unknown) => {
@@ -142,7 +188,7 @@ export function ToolkitProvider({
       {children}
       <SnackHost queue={queue} />
       {dialogs[0] ? (
-        <DialogView key={dialogs.length} entry={dialogs[0]} onClose={closeDialog} />
+        <DialogView key={dialogs[0].id} entry={dialogs[0]} onClose={closeDialog} />
       ) : null}
       {sheet ? <SheetView entry={sheet} onClose={closeSheet} /> : null}
     </ToolkitContext.Provider>
@@ -186,60 +232,72 @@ function DialogView({
   onClose,
 }: {
   entry: DialogEntry;
-  onClose: (entry: DialogEntry, value: boolean | string | null) => void;
+  onClose: (entry: DialogEntry, result?: unknown) => void;
 }) {
-  const { dialog: t, textField: field } = useComponentTokens();
-  const [text, setText] = useState(
-    entry.kind === 'prompt' ? (entry.request.initialValue ?? '') : '',
-  );
-  const { request } = entry;
-  const affirm = () => onClose(entry, entry.kind === 'confirm' ? true : text);
-  const decline = () => onClose(entry, entry.kind === 'confirm' ? false : null);
-
+  const close = (result?: unknown) => onClose(entry, result);
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={decline}
-        style={[
-          styles.dialog,
-          {
-            backgroundColor: t.background,
-            borderColor: t.borderColor,
-            borderWidth: t.borderWidth,
-            borderRadius: t.radius,
-          },
-        ]}
-      >
-        <Dialog.Title style={t.title}>{request.title}</Dialog.Title>
-        <Dialog.Content style={styles.dialogContent}>
-          {request.message ? <Text style={t.content}>{request.message}</Text> : null}
-          {entry.kind === 'prompt' ? (
-            <TextInput
-              mode="outlined"
-              label={entry.request.label}
-              accessibilityLabel={entry.request.label}
-              value={text}
-              onChangeText={setText}
-              multiline={entry.request.multiline}
-              maxLength={entry.request.maxLength}
-              outlineStyle={{ borderRadius: field.border.enabled.borderRadius }}
-              outlineColor={field.border.enabled.borderColor}
-              activeOutlineColor={field.border.focused.borderColor}
-              style={{ backgroundColor: field.fill }}
-            />
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions style={styles.dialogActions}>
-          <TextButton label={request.cancelLabel ?? 'Cancelar'} onPress={decline} />
-          <FilledButton
-            label={request.confirmLabel ?? 'Confirmar'}
-            onPress={affirm}
-            style={styles.dialogConfirm}
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <DialogFrame title={entry.title} onDismiss={() => close(undefined)}>
+      {entry.render(close)}
+    </DialogFrame>
+  );
+}
+
+function ConfirmContent({
+  request,
+  close,
+}: {
+  request: ConfirmRequest;
+  close: (result?: true) => void;
+}) {
+  return (
+    <>
+      {request.message ? <DialogMessage>{request.message}</DialogMessage> : null}
+      <RequestActions request={request} onConfirm={() => close(true)} onCancel={() => close()} />
+    </>
+  );
+}
+
+function PromptContent({
+  request,
+  close,
+}: {
+  request: PromptRequest;
+  close: (result?: string) => void;
+}) {
+  const [text, setText] = useState(request.initialValue ?? '');
+  return (
+    <>
+      {request.message ? <DialogMessage>{request.message}</DialogMessage> : null}
+      <FormTextField
+        label={request.label}
+        value={text}
+        onChangeText={setText}
+        multiline={request.multiline}
+        maxLength={request.maxLength}
+      />
+      <RequestActions request={request} onConfirm={() => close(text)} onCancel={() => close()} />
+    </>
+  );
+}
+
+/** The buttons of a confirm or a prompt, labelled and coloured as the request says. */
+function RequestActions({
+  request,
+  onConfirm,
+  onCancel,
+}: {
+  request: ConfirmRequest;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <DialogActions
+      confirmLabel={request.confirmLabel ?? 'Confirmar'}
+      onConfirm={onConfirm}
+      tone={request.destructive ? 'danger' : 'primary'}
+      cancelLabel={request.cancelLabel}
+      onCancel={onCancel}
+    />
   );
 }
 
@@ -249,14 +307,24 @@ function SheetView({ entry, onClose }: { entry: SheetEntry; onClose: (result?: u
   const close = onClose;
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => close(undefined)}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => close(undefined)}
+      aria-label={entry.label}
+    >
       <KeyboardAvoidingView
         style={styles.sheetFrame}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
+        {/* Hidden from screen readers and out of the tab order (Escape and the system back
+            close the sheet); a tap on it still closes. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           accessibilityLabel="Fechar"
+          aria-hidden
+          focusable={false}
           onPress={() => close(undefined)}
         />
         <View
@@ -272,7 +340,9 @@ function SheetView({ entry, onClose }: { entry: SheetEntry; onClose: (result?: u
           accessibilityViewIsModal
         >
           <View style={[styles.handle, { backgroundColor: t.handleColor }]} />
-          <ScrollView keyboardShouldPersistTaps="handled">{entry.render(close)}</ScrollView>
+          <GroundProvider value={t.background}>
+            <ScrollView keyboardShouldPersistTaps="handled">{entry.render(close)}</ScrollView>
+          </GroundProvider>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -280,10 +350,6 @@ function SheetView({ entry, onClose }: { entry: SheetEntry; onClose: (result?: u
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 560, alignSelf: 'center', width: '90%' },
-  dialogContent: { gap: 12 },
-  dialogActions: { gap: 8, flexWrap: 'wrap', justifyContent: 'flex-end' },
-  dialogConfirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 20 },
   sheetFrame: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   sheet: {
     paddingHorizontal: 20,

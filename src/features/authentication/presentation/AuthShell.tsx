@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/core/navigation/navigation';
-import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
-import { KSurfaces } from '@/core/theme/designTokens';
-import { Tooltip } from '@/core/ui/Tooltip';
+import { IconAction } from '@/core/ui';
 import { BrandLockup } from '@/shared/components/BrandMark';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { KText } from '@/shared/components/KText';
@@ -61,29 +58,8 @@ export function AuthShell({ title, subtitle, children }: AuthShellProps) {
 /** Closes the screen when one lies beneath it; otherwise leads to the welcome pages. */
 function BackButton() {
   const router = useRouter();
-  const theme = useAppTheme();
-  const { iconButton } = useComponentTokens();
   const back = () => (router.canPop() ? router.pop() : router.go('/onboarding'));
-  return (
-    <Tooltip title="Voltar">
-      <IconButton
-        icon="arrow-left"
-        accessibilityLabel="Voltar"
-        iconColor={iconButton.foreground}
-        size={24}
-        onPress={back}
-        rippleColor={KSurfaces.of(theme).field}
-        style={[
-          styles.back,
-          {
-            width: iconButton.minSize,
-            height: iconButton.minSize,
-            borderRadius: iconButton.radius,
-          },
-        ]}
-      />
-    </Tooltip>
-  );
+  return <IconAction icon="arrow-left" label="Voltar" onPress={back} style={styles.back} />;
 }
 
 const styles = StyleSheet.create({
@@ -103,7 +79,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   // The arrow lines up with the column's edge; its touch area reaches into the margin.
-  back: { margin: 0, marginLeft: -12 },
+  back: { marginLeft: -12 },
   lockup: { alignSelf: 'center' },
   title: { marginTop: 28 },
   subtitle: { marginTop: 10 },

@@ -7,6 +7,11 @@ import { Icon } from '@/core/ui/icons/Icon';
 import type { TimelineRow } from './chatTimeline';
 
 export const BUBBLE_MAX_WIDTH = 520;
+/**
+ * How much of the bubble's ink the time keeps: muted, yet 4.5:1 against the bubble in both
+ * schemes (at 0.72 the member's own bubbles fell to 3.7:1 in the light scheme).
+ */
+export const TIME_OPACITY = 0.85;
 
 type ChatMessageRowProps = {
   row: TimelineRow;
@@ -52,7 +57,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
           </Text>
           <View style={styles.meta}>
             {row.time !== undefined ? (
-              <Text style={[theme.fonts.labelSmall, { color: foreground, opacity: 0.72 }]}>
+              <Text style={[theme.fonts.labelSmall, { color: foreground, opacity: TIME_OPACITY }]}>
                 {row.time}
               </Text>
             ) : null}

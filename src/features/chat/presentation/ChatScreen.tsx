@@ -11,7 +11,6 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
@@ -20,9 +19,12 @@ import { useRouteInfo, useRouter } from '@/core/navigation/navigation';
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
 import {
+  AppBar,
   FilledButton,
+  IconAction,
+  LoadingView,
   Spinner,
-  Tooltip,
+  useDialogs,
   useLatestCallback,
   useLoad,
   useMounted,
@@ -35,7 +37,12 @@ import { useContainer } from '@/shared/container';
 import { ChatChannel, type ChannelState } from './chatChannel';
 import { ChatComposer } from './ChatComposer';
 import { ChatMessageRow } from './ChatMessageRow';
-import { SafetyOptions, useSafetyDialogs, type SafetyAction } from './ChatSafetyDialogs';
+import {
+  ReportContent,
+  SafetyOptions,
+  type ReportAnswer,
+  type SafetyAction,
+} from './ChatSafetyDialogs';
 import { buildTimeline, dateOfDay, localDay, prependOlder, type TimelineRow } from './chatTimeline';
 
 export const DEFAULT_OTHER_NAME = 'Sua Kaluma';
@@ -51,9 +58,8 @@ export function ChatScreen() {
   const route = useRouteInfo<'/conversations/:conversationId'>();
   const snacks = useSnacks();
   const sheets = useSheets();
-  const dialogs = useSafetyDialogs();
+  const dialogs = useDialogs();
   const isMounted = useMounted();
-  const theme = useAppTheme();
 
   const conversationId = route.params.conversationId ?? '';
   const passed = route.extra as Conversation | undefined;
@@ -164,7 +170,10 @@ export function ChatScreen() {
   const leave = () => router.go('/conversations');
 
   const _showReportDialog = async () => {
-    const answer = await dialogs.report();
+    const answer = await dialogs.open<ReportAnswer>({
+      title: 'Denunciar conversa',
+      render: (close) => <ReportContent close={close} />,
+    });
     if (!answer || !isMounted()) return;
     try {
       await chat.report(answer.category, conversationId, answer.details, otherUserId);
@@ -180,7 +189,7 @@ export function ChatScreen() {
       message:
         'O bloqueio é imediato e bilateral. A Kaluma será encerrada e vocês deixarão de aparecer um para o outro.',
       confirmLabel: 'Bloquear',
-      danger: true,
+      destructive: true,
     });
     if (!yes || !isMounted()) return;
     try {
@@ -208,9 +217,10 @@ export function ChatScreen() {
   };
 
   const _showSafetyOptions = async () => {
-    const action = await sheets.open<SafetyAction>((close) => (
-      <SafetyOptions otherName={otherName} close={close} />
-    ));
+    const action = await sheets.open<SafetyAction>(
+      (close) => <SafetyOptions otherName={otherName} close={close} />,
+      { label: 'Segurança e opções' },
+    );
     if (!isMounted()) return;
     if (action === 'report') await _showReportDialog();
     else if (action === 'end') await _confirmEndMatch();
@@ -235,23 +245,22 @@ export function ChatScreen() {
 
   return (
     <ChatFrame>
-      <TopBar
-        otherName={otherName}
-        connected={live.connected}
-        onBack={() => (router.canPop() ? router.pop() : leave())}
-        onSafety={() => void _showSafetyOptions()}
+      <AppBar
+        title={otherName}
+        subtitle={<StatusLine connected={live.connected} />}
+        back={{ fallback: '/conversations' }}
+        actions={
+          <IconAction
+            icon="shield-outline"
+            label="Segurança e opções"
+            onPress={() => void _showSafetyOptions()}
+          />
+        }
       />
       <NoticeStrip />
       <View style={styles.area}>
         {messages.status === 'loading' ? (
-          <View style={styles.centre}>
-            <Spinner
-              size={32}
-              strokeWidth={3}
-              color={theme.colors.primary}
-              accessibilityLabel="Carregando mensagens"
-            />
-          </View>
+          <LoadingView label="Carregando mensagens" />
         ) : messages.status === 'failed' || timeline === null ? (
           <View style={styles.centre}>
             <FilledButton label="Tentar carregar novamente" onPress={() => void _reload()} />
@@ -277,7 +286,6 @@ export function ChatScreen() {
         onSend={() => void _send()}
         sending={sending}
       />
-      {dialogs.element}
     </ChatFrame>
   );
 }
@@ -297,70 +305,21 @@ function ChatFrame({ children }: { children: ReactNode }) {
   );
 }
 
-function TopBar({
-  otherName,
-  connected,
-  onBack,
-  onSafety,
-}: {
-  otherName: string;
-  connected: boolean;
-  onBack: () => void;
-  onSafety: () => void;
-}) {
+/** Under the name: whether the live channel is up, announced when it changes. */
+function StatusLine({ connected }: { connected: boolean }) {
   const theme = useAppTheme();
   const surfaces = KSurfaces.of(theme);
-  const { iconButton, appBar } = useComponentTokens();
-  const buttonStyle = {
-    margin: 0,
-    width: iconButton.minSize,
-    height: iconButton.minSize,
-    borderRadius: iconButton.radius,
-  };
-  const status = connected ? 'Online em tempo real' : 'Reconectando...';
   return (
-    <View style={[styles.bar, { borderBottomColor: surfaces.hairline }]}>
-      <Tooltip title="Voltar">
-        <IconButton
-          icon="arrow-left"
-          accessibilityLabel="Voltar"
-          iconColor={iconButton.foreground}
-          size={24}
-          onPress={onBack}
-          rippleColor={surfaces.field}
-          style={buttonStyle}
-        />
-      </Tooltip>
-      <View style={styles.title}>
-        <Text style={appBar.title} numberOfLines={1} accessibilityRole="header">
-          {otherName}
-        </Text>
-        <View style={styles.status}>
-          <View
-            style={[
-              styles.dot,
-              { backgroundColor: connected ? surfaces.success : surfaces.textFaint },
-            ]}
-          />
-          <Text
-            style={[theme.fonts.bodySmall, { color: surfaces.textMuted }]}
-            accessibilityLiveRegion="polite"
-          >
-            {status}
-          </Text>
-        </View>
-      </View>
-      <Tooltip title="Segurança e opções">
-        <IconButton
-          icon="shield-outline"
-          accessibilityLabel="Segurança e opções"
-          iconColor={iconButton.foreground}
-          size={24}
-          onPress={onSafety}
-          rippleColor={surfaces.field}
-          style={buttonStyle}
-        />
-      </Tooltip>
+    <View style={styles.status}>
+      <View
+        style={[styles.dot, { backgroundColor: connected ? surfaces.success : surfaces.textFaint }]}
+      />
+      <Text
+        style={[theme.fonts.bodySmall, { color: surfaces.textMuted }]}
+        accessibilityLiveRegion="polite"
+      >
+        {connected ? 'Online em tempo real' : 'Reconectando...'}
+      </Text>
     </View>
   );
 }
@@ -515,15 +474,6 @@ function TypingLine({ visible, otherName }: { visible: boolean; otherName: strin
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 4,
-    minHeight: 64,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  title: { flex: 1, paddingHorizontal: 4 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   notice: {

@@ -1,17 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
-import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
-import { KSurfaces } from '@/core/theme/designTokens';
-import { Spinner, Tooltip, useLatestCallback, useLoad, useMounted } from '@/core/ui';
-import { Icon, type IconName } from '@/core/ui/icons/Icon';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { AppBar, IconAction, LoadingView, useLatestCallback, useLoad, useMounted } from '@/core/ui';
 import type { Conversation } from '@/features/chat/data/chatRecords';
 import { useContainer } from '@/shared/container';
-import { KText } from '@/shared/components/KText';
 import { _ConversationList, _ConversationState } from './ConversationsScreenViews';
 
 /** How often the list reloads while the app is in the foreground. */
@@ -71,16 +67,7 @@ export function ConversationsScreen() {
   let body;
   switch (state.status) {
     case 'loading':
-      body = (
-        <View style={styles.centred}>
-          <Spinner
-            size={36}
-            strokeWidth={2.5}
-            color={theme.colors.primary}
-            accessibilityLabel="Carregando suas Kalumas"
-          />
-        </View>
-      );
+      body = <LoadingView label="Carregando suas Kalumas" />;
       break;
     case 'failed':
       body = (
@@ -115,63 +102,19 @@ export function ConversationsScreen() {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
-      <View style={styles.topBar}>
-        {router.canPop() ? (
-          <TopBarAction icon="arrow-left" label="Voltar" onPress={() => router.pop()} />
-        ) : null}
-        <KText variant="titleLarge" accessibilityRole="header" style={styles.title}>
-          Kalumas
-        </KText>
-        <TopBarAction icon="refresh" label="Atualizar conversas" onPress={() => void _reload()} />
-      </View>
+      <AppBar
+        title="Kalumas"
+        // Opened from a link it is the first screen: no way back to offer.
+        back={router.canPop() ? { onBack: () => router.pop() } : undefined}
+        actions={
+          <IconAction icon="refresh" label="Atualizar conversas" onPress={() => void _reload()} />
+        }
+      />
       <View style={styles.fill}>{body}</View>
     </SafeAreaView>
   );
 }
 
-function TopBarAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  const theme = useAppTheme();
-  const { iconButton } = useComponentTokens();
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        accessibilityLabel={label}
-        onPress={onPress}
-        size={24}
-        iconColor={iconButton.foreground}
-        rippleColor={KSurfaces.of(theme).field}
-        icon={({ size, color }) => <Icon name={icon} size={size} color={color} />}
-        style={[
-          styles.action,
-          {
-            width: iconButton.minSize,
-            height: iconButton.minSize,
-            borderRadius: iconButton.radius,
-          },
-        ]}
-      />
-    </Tooltip>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 64,
-    paddingHorizontal: 8,
-    gap: 4,
-  },
-  title: { flex: 1, paddingHorizontal: 8 },
-  action: { margin: 0 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

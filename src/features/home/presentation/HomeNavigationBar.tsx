@@ -48,7 +48,8 @@ export function HomeNavigationBar({ destinations, selected, onSelect }: HomeNavi
             key={d.label}
             accessibilityRole="tab"
             accessibilityLabel={d.label}
-            accessibilityState={{ selected: isSelected }}
+            // The aria spelling: react-native-web drops `accessibilityState`.
+            aria-selected={isSelected}
             onPress={() => onSelect(index)}
             android_ripple={{ color: withOpacity(theme.colors.primary, 0.12), borderless: true }}
             style={styles.item}

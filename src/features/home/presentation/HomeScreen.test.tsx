@@ -275,6 +275,30 @@ describe('HomeScreen navigation bar', () => {
   });
 });
 
+describe('HomeScreen on the web', () => {
+  // react-native-web reads only the aria spellings: an `accessibilityState` or
+  // `accessibilityValue` object is dropped there, and the browser's screen reader would hear
+  // neither which tab is selected nor how complete the profile is.
+  const propsOf = (role: string, name: string) =>
+    screen
+      .UNSAFE_getAllByProps({ accessibilityRole: role, accessibilityLabel: name })
+      .map((instance) => instance.props as Record<string, unknown>);
+
+  it('states the selected tab and the completion figure in aria props', async () => {
+    setUp({ me: () => Promise.resolve(member({ display_name: 'Ana', profile_completion: 99 })) });
+    await flush();
+    expect(propsOf('tab', 'Início')).toContainEqual(
+      expect.objectContaining({ 'aria-selected': true }),
+    );
+    expect(propsOf('tab', 'Kalumas')).toContainEqual(
+      expect.objectContaining({ 'aria-selected': false }),
+    );
+    expect(propsOf('progressbar', 'Perfil completo')).toContainEqual(
+      expect.objectContaining({ 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': 99 }),
+    );
+  });
+});
+
 describe('HomeScreen push service and log-out', () => {
   it('asks for the member and the total, then creates and starts the push service without waiting', async () => {
     const { log, push } = setUp();

@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
 
-import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 import { GOLD, KSurfaces, WHITE, withOpacity } from '@/core/theme/designTokens';
 import { FilledButton } from '@/core/ui/buttons';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
-import { Tooltip } from '@/core/ui/Tooltip';
+import { IconAction } from '@/core/ui/IconAction';
 import { GlassCard } from '@/shared/components/GlassCard';
 import { KAvatar, KSkeleton, KSkeletonCard } from '@/shared/components/feedback';
 import { KText } from '@/shared/components/KText';
@@ -59,13 +58,14 @@ export const _Header = function HomeHeader({
             {firstWord(displayName)}
           </KText>
         </View>
-        <HeaderAction
+        <IconAction
           icon="chat-outline"
           label={conversationsLabel}
-          badge={unread > 0 ? unread : null}
+          badge={unread}
           onPress={onConversations}
+          testID="home-unread"
         />
-        <HeaderAction icon="logout" label="Sair" onPress={onLogout} />
+        <IconAction icon="logout" label="Sair" onPress={onLogout} />
       </View>
       <KText variant="headlineSmall" style={styles.headline}>
         Conheça com calma e descubra se existe sintonia.
@@ -73,50 +73,6 @@ export const _Header = function HomeHeader({
     </View>
   );
 };
-
-function HeaderAction({
-  icon,
-  label,
-  badge = null,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  badge?: number | null;
-  onPress: () => void;
-}) {
-  const theme = useAppTheme();
-  const { iconButton } = useComponentTokens();
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        accessibilityLabel={label}
-        onPress={onPress}
-        size={24}
-        rippleColor={KSurfaces.of(theme).field}
-        style={[
-          styles.iconButton,
-          {
-            width: iconButton.minSize,
-            height: iconButton.minSize,
-            borderRadius: iconButton.radius,
-          },
-        ]}
-        icon={({ size, color }) => (
-          <View style={{ width: size, height: size }}>
-            <Icon name={icon} size={size} color={color} />
-            {badge !== null ? (
-              <Badge size={18} testID="home-unread-badge" style={styles.badge}>
-                {badge}
-              </Badge>
-            ) : null}
-          </View>
-        )}
-        iconColor={iconButton.foreground}
-      />
-    </Tooltip>
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // _ReflectionCard
@@ -182,7 +138,10 @@ export const _CompleteProfileCard = function CompleteProfileCard({
           accessible
           accessibilityRole="progressbar"
           accessibilityLabel="Perfil completo"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+          // The aria spelling: react-native-web drops an `accessibilityValue` object.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(fraction * 100)}
           style={styles.progressTrack}
         >
           <View
@@ -287,8 +246,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   greeting: { flex: 1, minWidth: 0 },
   headline: { marginTop: 0 },
-  iconButton: { margin: 0 },
-  badge: { position: 'absolute', top: -7, right: -9, fontSize: 11, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardColumn: { gap: 12 },
   overline: { letterSpacing: 1.4, fontWeight: '700' },

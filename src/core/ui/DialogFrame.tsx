@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useComponentTokens } from '@/core/theme/appTheme';
+import { FilledButton, TextButton, type ButtonTone } from './buttons';
+import { GroundProvider } from './ground';
+import { useEscapeKey } from './keyboard';
+
+/**
+ * The frame every dialog shares: the dialog's ground, corners of 26 with the glass border, the
+ * title as a heading in headline small, then the content, which ends with its `DialogActions`.
+ */
+export function DialogFrame({
+  title,
+  onDismiss,
+  children,
+}: {
+  title: string;
+  /** A tap beside the dialog, the system back or Escape: answered like "Cancelar". */
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { dialog: t } = useComponentTokens();
+  useEscapeKey(onDismiss);
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        style={[
+          styles.dialog,
+          {
+            backgroundColor: t.background,
+            borderColor: t.borderColor,
+            borderWidth: t.borderWidth,
+            borderRadius: t.radius,
+          },
+        ]}
+      >
+        <Dialog.Title style={t.title}>{title}</Dialog.Title>
+        <GroundProvider value={t.background}>
+          <View style={styles.body}>{children}</View>
+        </GroundProvider>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** A dialog's message, in the dialog's body style. */
+export function DialogMessage({ children }: { children: string }) {
+  const { dialog: t } = useComponentTokens();
+  return <Text style={t.content}>{children}</Text>;
+}
+
+export type DialogActionsProps = {
+  /** The filled button: the dialog's answer. */
+  confirmLabel: string;
+  onConfirm: () => void;
+  /** `danger` for what cannot be undone: the filled button in the theme's error colour. */
+  tone?: ButtonTone;
+  confirmDisabled?: boolean;
+  /** The text button before it: "Cancelar" unless told. */
+  cancelLabel?: string;
+  onCancel: () => void;
+};
+
+/** The row that ends every dialog: the text button, then the filled one, at the end. */
+export function DialogActions({
+  confirmLabel,
+  onConfirm,
+  tone,
+  confirmDisabled,
+  cancelLabel = 'Cancelar',
+  onCancel,
+}: DialogActionsProps) {
+  return (
+    <View style={styles.actions}>
+      <TextButton label={cancelLabel} onPress={onCancel} />
+      <FilledButton
+        label={confirmLabel}
+        onPress={onConfirm}
+        tone={tone}
+        disabled={confirmDisabled}
+        style={styles.confirm}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 560, alignSelf: 'center', width: '90%' },
+  body: { paddingHorizontal: 24, paddingBottom: 24, gap: 12 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 12,
+  },
+  confirm: { alignSelf: 'auto', minHeight: 48, paddingHorizontal: 20 },
+});
