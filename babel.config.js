@@ -34,6 +34,8 @@ module.exports = function (api) {
       // Imports from the toolkit's index become imports of the one component each needs, so an
       // export carries only the components the app uses (tests keep the plain imports).
       production: { plugins: ['react-native-paper/babel'] },
+      // Jest runs modules as CommonJS: a lazily loaded screen part becomes a require there.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
     },
   };
 };

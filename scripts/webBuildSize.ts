@@ -45,6 +45,20 @@ for (const file of bundles) {
 }
 if (bundles.length > 1) console.log(`  all scripts: ${kb(raw)} / ${kb(gzip)}`);
 
+// What a first visit downloads: the scripts the page itself loads. Screens split into their
+// own files come later, when they are first shown.
+const page = path.join(root, 'index.html');
+if (fs.existsSync(page)) {
+  const html = fs.readFileSync(page, 'utf8');
+  const loaded = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) =>
+    path.join(root, m[1]),
+  );
+  const first = loaded
+    .filter((file) => fs.existsSync(file))
+    .reduce((sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length, 0);
+  console.log(`First load (scripts the page loads, gzip): ${kb(first)}`);
+}
+
 const otherBytes = others.reduce((sum, file) => sum + fs.statSync(file).size, 0);
 console.log(`Other files: ${others.length}, ${kb(otherBytes)}`);
 

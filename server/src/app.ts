@@ -19,12 +19,13 @@ import { installJsonParser } from './http/jsonBody';
 import { installMemberDecorator } from './http/requireMember';
 import { messageKeywords } from './http/schemas';
 import { refuseStrayUpgrades } from './http/socketRoutes';
-import { resolveLimits, type ServiceLimits } from './limits';
+import { IMAGE_BOUNDS, resolveLimits, type ServiceLimits } from './limits';
 import { ConversationHub } from './live/conversationHub';
 import { FileMailbox, type Mailer } from './mail/mailbox';
 import { apiModules } from './modules';
 import { RecordingPushSender, type PushSender } from './push/pushSender';
 import { HashingPool, type HashingPoolOptions } from './security/hashingPool';
+import { removeUnreferencedMedia } from './media/unreferencedMedia';
 import { PasswordHasher } from './security/passwords';
 import { seedDemoCommunity } from './seed/demoCommunity';
 import { installWebDefences } from './web/securityHeaders';
@@ -76,7 +77,7 @@ const HOST_MISSING_MESSAGE = 'A requisição não informa o endereço do serviç
 const EXPECTATION_MESSAGE = 'O serviço não atende ao cabeçalho Expect enviado.';
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
-export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export const UPLOAD_LIMIT_BYTES = IMAGE_BOUNDS.maxBytes;
 
 /** Request lines are logged without their query string, where a client might carry a secret. */
 const requestSerializer = (request: { method: string; url: string; ip?: string }) => ({
@@ -158,9 +159,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   try {
     await Promise.all([
-      seedDemoCommunity(db, context.passwords, options.seedPassword, clock()),
+      seedDemoCommunity(db, context.passwords, options.seedPassword, clock(), options.dataDir),
       context.passwords.prepareDecoy(),
     ]);
+    await removeUnreferencedMedia(db, options.dataDir);
   } catch (error) {
     live.stop();
     await pool.close();

@@ -49,6 +49,36 @@ export const CONVERSATION_BOUNDS = {
   pageSizeMax: 100,
 } as const;
 
+/** Bounds of what a member writes about themselves and chooses from the catalogues. */
+export const PROFILE_BOUNDS = {
+  /** Characters (code points) after trimming, like every text bound of the service. */
+  pronounsCharacters: 80,
+  bioCharacters: 2000,
+  spiritualityCharacters: 500,
+  cityCharactersMin: 2,
+  cityCharactersMax: 120,
+  altTextCharacters: 300,
+  secondaryIntentionsMax: 2,
+  interestsMin: 3,
+  interestsMax: 12,
+  values: 5,
+  photosPerMember: 6,
+} as const;
+
+/**
+ * Images taken from members (photos, selfies). Every accepted image is decoded and written again
+ * as a JPEG of at most `outputSide` pixels on its longer side, without metadata. `maxPixels` is
+ * checked on the header before anything is decoded: a small file can announce an enormous image.
+ * 50 million pixels is more than any phone camera's usual output (8000 × 6000 is 48 million).
+ */
+export const IMAGE_BOUNDS = {
+  maxBytes: 10 * 1024 * 1024,
+  minSide: 200,
+  maxPixels: 50_000_000,
+  outputSide: 2200,
+  jpegQuality: 86,
+} as const;
+
 export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLimits {
   return { ...DEFAULT_LIMITS, ...overrides };
 }

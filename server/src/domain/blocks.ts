@@ -53,3 +53,17 @@ export function hasBlocked(db: Database.Database, blockerId: string, blockedId: 
       .get(blockerId, blockedId) !== undefined
   );
 }
+
+/** The members `blockerId` blocked, by display name only, oldest first. */
+export function blocksMadeBy(
+  db: Database.Database,
+  blockerId: string,
+): { blocked_name: string; created_at: string }[] {
+  return db
+    .prepare(
+      `SELECT COALESCE(p.display_name, '') AS blocked_name, b.created_at FROM blocks b
+       LEFT JOIN profiles p ON p.user_id = b.blocked_id
+       WHERE b.blocker_id = ? ORDER BY b.created_at, b.rowid`,
+    )
+    .all(blockerId) as { blocked_name: string; created_at: string }[];
+}

@@ -257,3 +257,43 @@ export function listConversations(db: Database.Database, memberId: string): Conv
         : null,
   }));
 }
+
+/** One of the member's connections, the other member named only by their display name. */
+export interface ConnectionOfMember {
+  conversationId: string;
+  otherName: string;
+  createdAt: string;
+  endedAt: string | null;
+  endedByMember: boolean;
+  endReason: 'ended' | 'blocked' | null;
+}
+
+/** Every connection the member has or had, ended ones included, oldest first. */
+export function connectionsOf(db: Database.Database, memberId: string): ConnectionOfMember[] {
+  const rows = db
+    .prepare(
+      `SELECT c.id AS conversation_id, COALESCE(p.display_name, '') AS other_name, m.created_at,
+         m.ended_at, m.ended_by = @me AS ended_by_member, m.end_reason
+       FROM matches m JOIN conversations c ON c.match_id = m.id
+       LEFT JOIN profiles p ON p.user_id =
+         CASE WHEN m.first_user_id = @me THEN m.second_user_id ELSE m.first_user_id END
+       WHERE m.first_user_id = @me OR m.second_user_id = @me
+       ORDER BY m.created_at, m.id`,
+    )
+    .all({ me: memberId }) as {
+    conversation_id: string;
+    other_name: string;
+    created_at: string;
+    ended_at: string | null;
+    ended_by_member: 0 | 1 | null;
+    end_reason: 'ended' | 'blocked' | null;
+  }[];
+  return rows.map((row) => ({
+    conversationId: row.conversation_id,
+    otherName: row.other_name,
+    createdAt: row.created_at,
+    endedAt: row.ended_at,
+    endedByMember: row.ended_by_member === 1,
+    endReason: row.end_reason,
+  }));
+}

@@ -14,3 +14,15 @@ export function recordConsent(
     'INSERT INTO consents (user_id, document, version, accepted_at) VALUES (?, ?, ?, ?)',
   ).run(userId, document, version, at);
 }
+
+/** Every acceptance the member recorded, oldest first. */
+export function listConsents(
+  db: Database.Database,
+  userId: string,
+): { document: ConsentDocumentName; version: string; accepted_at: string }[] {
+  return db
+    .prepare(
+      'SELECT document, version, accepted_at FROM consents WHERE user_id = ? ORDER BY accepted_at, id',
+    )
+    .all(userId) as { document: ConsentDocumentName; version: string; accepted_at: string }[];
+}

@@ -95,3 +95,35 @@ export function markConversationRead(
     )
     .run(now.toISOString(), conversationId, readerId).changes;
 }
+
+/** Every message the member wrote, in the order written, with whom the conversation is. */
+export function messagesWrittenBy(
+  db: Database.Database,
+  senderId: string,
+): {
+  conversation_id: string;
+  other_name: string;
+  content: string;
+  created_at: string;
+  read_at: string | null;
+}[] {
+  return db
+    .prepare(
+      `SELECT msg.conversation_id, COALESCE(p.display_name, '') AS other_name, msg.content,
+         msg.created_at, msg.read_at
+       FROM messages msg
+       JOIN conversations c ON c.id = msg.conversation_id
+       JOIN matches m ON m.id = c.match_id
+       LEFT JOIN profiles p ON p.user_id =
+         CASE WHEN m.first_user_id = @me THEN m.second_user_id ELSE m.first_user_id END
+       WHERE msg.sender_id = @me
+       ORDER BY msg.seq`,
+    )
+    .all({ me: senderId }) as {
+    conversation_id: string;
+    other_name: string;
+    content: string;
+    created_at: string;
+    read_at: string | null;
+  }[];
+}

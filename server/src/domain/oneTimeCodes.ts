@@ -23,6 +23,7 @@ interface CodeRow {
   expires_at: string;
   failed_attempts: number;
   consumed_at: string | null;
+  superseded_at: string | null;
 }
 
 function digest(salt: string, code: string): Buffer {
@@ -77,7 +78,7 @@ export function checkCode(
   if (userId === undefined) return { ok: false, reason: 'wrong' };
   const row = db
     .prepare(
-      `SELECT id, code_salt, code_hash, expires_at, failed_attempts, consumed_at
+      `SELECT id, code_salt, code_hash, expires_at, failed_attempts, consumed_at, superseded_at
        FROM one_time_codes WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1`,
     )
     .get(userId, purpose) as CodeRow | undefined;
@@ -88,6 +89,8 @@ export function checkCode(
     /^\d{6}$/.test(presented) && timingSafeEqual(digest(row.code_salt, presented), expected);
 
   if (row.consumed_at !== null) return { ok: false, reason: matches ? 'used' : 'wrong' };
+  // Voided without a newer code (the password was changed another way): as if never sent.
+  if (row.superseded_at !== null) return { ok: false, reason: 'wrong' };
   if (row.failed_attempts >= MAX_FAILED_ATTEMPTS)
     return { ok: false, reason: matches ? 'blocked' : 'wrong' };
   if (now.getTime() >= Date.parse(row.expires_at))
@@ -107,4 +110,19 @@ export function consumeCode(db: Database.Database, codeId: number, now: Date): b
     .prepare('UPDATE one_time_codes SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL')
     .run(now.toISOString(), codeId);
   return result.changes === 1;
+}
+
+/** Voids every open code of the member for the purpose (a password changed another way). */
+export function voidOpenCodes(
+  db: Database.Database,
+  userId: string,
+  purpose: CodePurpose,
+  now: Date,
+): number {
+  return db
+    .prepare(
+      `UPDATE one_time_codes SET superseded_at = ?
+       WHERE user_id = ? AND purpose = ? AND consumed_at IS NULL AND superseded_at IS NULL`,
+    )
+    .run(now.toISOString(), userId, purpose).changes;
 }

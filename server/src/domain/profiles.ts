@@ -1,5 +1,9 @@
 import type Database from 'better-sqlite3';
 
+import { PROFILE_BOUNDS } from '../limits';
+import { hasPhotoNotRejected } from './photos';
+import { preferenceCounts } from './preferences';
+
 export interface ProfileRow {
   user_id: string;
   display_name: string;
@@ -15,8 +19,8 @@ export interface ProfileRow {
 }
 
 /**
- * One part of a complete profile. Features that add profile data (preferences, photos,
- * verification) add their criterion to `completionCriteria`; each criterion weighs the same.
+ * One part of a complete profile; each criterion weighs the same. Optional parts (pronouns,
+ * identity verification) are not criteria: a profile without them is complete.
  */
 export interface CompletionCriterion {
   name: string;
@@ -25,18 +29,35 @@ export interface CompletionCriterion {
 
 const filled = (value: string | null) => value !== null && value.trim() !== '';
 
-export const completionCriteria: CompletionCriterion[] = [
+export const completionCriteria: readonly CompletionCriterion[] = [
   { name: 'display_name', isMet: (p) => filled(p.display_name) },
-  { name: 'pronouns', isMet: (p) => filled(p.pronouns) },
   { name: 'bio', isMet: (p) => filled(p.bio) },
   { name: 'spirituality_description', isMet: (p) => filled(p.spirituality_description) },
-  { name: 'location', isMet: (p) => filled(p.city) && filled(p.state_code) },
+  { name: 'location', isMet: (p) => hasLocation(p) },
+  {
+    name: 'intention_and_path',
+    isMet: (p, db) => preferenceCounts(db, p.user_id).primaries === 2,
+  },
+  {
+    name: 'interests',
+    isMet: (p, db) => preferenceCounts(db, p.user_id).interests >= PROFILE_BOUNDS.interestsMin,
+  },
+  {
+    name: 'values',
+    isMet: (p, db) => preferenceCounts(db, p.user_id).values === PROFILE_BOUNDS.values,
+  },
+  { name: 'photo', isMet: (p, db) => hasPhotoNotRejected(db, p.user_id) },
 ];
 
 /** Whole percent of the criteria met, 0 to 100 (100 only when every criterion is met). */
 export function profileCompletion(profile: ProfileRow, db: Database.Database): number {
   const met = completionCriteria.filter((criterion) => criterion.isMet(profile, db)).length;
   return Math.floor((met * 100) / completionCriteria.length);
+}
+
+/** A location counts as saved once it has both a federative unit and a city. */
+export function hasLocation(profile: ProfileRow): boolean {
+  return filled(profile.state_code) && filled(profile.city);
 }
 
 export function findProfile(db: Database.Database, userId: string): ProfileRow | undefined {
@@ -73,5 +94,59 @@ export function insertProfile(
     profile.city ?? null,
     at,
     at,
+  );
+}
+
+/** The presentation texts a member may change; only the keys given change. */
+export interface ProfileChanges {
+  displayName?: string;
+  pronouns?: string | null;
+  bio?: string | null;
+  spiritualityDescription?: string | null;
+}
+
+export function updateProfile(
+  db: Database.Database,
+  userId: string,
+  changes: ProfileChanges,
+  now: Date,
+): void {
+  const columns: [string, string | null][] = [];
+  if (changes.displayName !== undefined) columns.push(['display_name', changes.displayName]);
+  if (changes.pronouns !== undefined) columns.push(['pronouns', changes.pronouns]);
+  if (changes.bio !== undefined) columns.push(['bio', changes.bio]);
+  if (changes.spiritualityDescription !== undefined)
+    columns.push(['spirituality_description', changes.spiritualityDescription]);
+  if (columns.length === 0) return;
+  db.prepare(
+    `UPDATE profiles SET ${columns.map(([name]) => `${name} = ?`).join(', ')}, updated_at = ?
+     WHERE user_id = ?`,
+  ).run(...columns.map(([, value]) => value), now.toISOString(), userId);
+}
+
+export interface Location {
+  countryCode: string;
+  stateCode: string;
+  city: string;
+  acceptsLongDistance: boolean;
+}
+
+export function saveLocation(
+  db: Database.Database,
+  userId: string,
+  location: Location,
+  now: Date,
+): void {
+  db.prepare(
+    `UPDATE profiles SET country_code = ?, state_code = ?, city = ?, accepts_long_distance = ?,
+       updated_at = ?
+     WHERE user_id = ?`,
+  ).run(
+    location.countryCode,
+    location.stateCode,
+    location.city,
+    location.acceptsLongDistance ? 1 : 0,
+    now.toISOString(),
+    userId,
   );
 }

@@ -74,3 +74,32 @@ export function pushTokensFor(
     .all(userId) as { token: string; session_id: string }[];
   return rows.filter((row) => isSessionLive(db, row.session_id, now)).map((row) => row.token);
 }
+
+/** The member's registered devices without their tokens: platform, choices and when. */
+export function pushDevicesOf(
+  db: Database.Database,
+  userId: string,
+): {
+  platform: string;
+  notify_messages: boolean;
+  notify_matches: boolean;
+  registered_at: string;
+}[] {
+  const rows = db
+    .prepare(
+      `SELECT platform, notify_messages, notify_matches, registered_at FROM push_devices
+       WHERE user_id = ? ORDER BY registered_at, rowid`,
+    )
+    .all(userId) as {
+    platform: string;
+    notify_messages: 0 | 1;
+    notify_matches: 0 | 1;
+    registered_at: string;
+  }[];
+  return rows.map((row) => ({
+    platform: row.platform,
+    notify_messages: row.notify_messages === 1,
+    notify_matches: row.notify_matches === 1,
+    registered_at: row.registered_at,
+  }));
+}

@@ -53,3 +53,30 @@ export function fileReport(db: Database.Database, report: NewReport, now: Date):
   );
   return db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow;
 }
+
+/** The reports `reporterId` filed, the reported member by display name only, oldest first. */
+export function reportsFiledBy(
+  db: Database.Database,
+  reporterId: string,
+): {
+  reported_name: string;
+  category: ReportCategory;
+  details: string | null;
+  status: string;
+  created_at: string;
+}[] {
+  return db
+    .prepare(
+      `SELECT COALESCE(p.display_name, '') AS reported_name, r.category, r.details, r.status,
+         r.created_at
+       FROM reports r LEFT JOIN profiles p ON p.user_id = r.reported_user_id
+       WHERE r.reporter_id = ? ORDER BY r.created_at, r.rowid`,
+    )
+    .all(reporterId) as {
+    reported_name: string;
+    category: ReportCategory;
+    details: string | null;
+    status: string;
+    created_at: string;
+  }[];
+}

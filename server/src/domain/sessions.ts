@@ -23,8 +23,9 @@ export interface ActiveSession {
 }
 
 /**
- * One row per sign-in; only digests of the two tokens are kept. A member keeps at most
- * `maxLive` live sessions: signing in beyond that ends the oldest ones.
+ * One row per sign-in; only digests of the two tokens are kept, with the device's label and the
+ * client address the sign-in came from (shown to the member in their list of sessions). A member
+ * keeps at most `maxLive` live sessions: signing in beyond that ends the oldest ones.
  */
 export function startSession(
   db: Database.Database,
@@ -32,6 +33,7 @@ export function startSession(
   deviceName: string,
   now: Date,
   maxLive: number,
+  ipAddress: string | null = null,
 ): SessionTokens & { session_id: string } {
   const access = newOpaqueToken();
   const refresh = newOpaqueToken();
@@ -39,9 +41,10 @@ export function startSession(
   const at = now.toISOString();
   db.transaction(() => {
     db.prepare(
-      `INSERT INTO sessions (id, user_id, access_token_hash, refresh_token_hash, device_name, created_at, last_used_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, userId, hashToken(access), hashToken(refresh), deviceName, at, at);
+      `INSERT INTO sessions (id, user_id, access_token_hash, refresh_token_hash, device_name, ip_address,
+                             created_at, last_used_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(id, userId, hashToken(access), hashToken(refresh), deviceName, ipAddress, at, at);
     db.prepare(
       `UPDATE sessions SET revoked_at = ? WHERE id IN (
          SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL
@@ -108,4 +111,37 @@ export function revokeSession(
       )
       .run(now.toISOString(), sessionId, userId).changes === 1
   );
+}
+
+export interface LiveSession {
+  id: string;
+  device_name: string;
+  ip_address: string | null;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** The member's sessions that still work, most recently used first. */
+export function listLiveSessions(db: Database.Database, userId: string, now: Date): LiveSession[] {
+  const rows = db
+    .prepare(
+      `SELECT id, device_name, ip_address, created_at, last_used_at FROM sessions
+       WHERE user_id = ? AND revoked_at IS NULL
+       ORDER BY last_used_at DESC, created_at DESC, rowid DESC`,
+    )
+    .all(userId) as LiveSession[];
+  return rows.filter((row) => withinLifetime(row, now));
+}
+
+/** Every session the member ever had, without its token digests, oldest first. */
+export function sessionHistory(
+  db: Database.Database,
+  userId: string,
+): (LiveSession & { revoked_at: string | null })[] {
+  return db
+    .prepare(
+      `SELECT id, device_name, ip_address, created_at, last_used_at, revoked_at FROM sessions
+       WHERE user_id = ? ORDER BY created_at, rowid`,
+    )
+    .all(userId) as (LiveSession & { revoked_at: string | null })[];
 }

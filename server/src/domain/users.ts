@@ -81,6 +81,26 @@ export function updatePasswordHash(
   );
 }
 
+/**
+ * Replaces the password hash only while it is still `expectedHash`: false when the password was
+ * changed (by a reset, another device) since the caller read it.
+ */
+export function replacePasswordHash(
+  db: Database.Database,
+  userId: string,
+  expectedHash: string,
+  passwordHash: string,
+  now: Date,
+): boolean {
+  return (
+    db
+      .prepare(
+        'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
+      )
+      .run(passwordHash, now.toISOString(), userId, expectedHash).changes === 1
+  );
+}
+
 export interface NewUser {
   id: string;
   email: string;

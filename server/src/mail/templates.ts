@@ -39,3 +39,22 @@ export function passwordResetMail(to: string, displayName: string, code: string)
     ].join('\n'),
   };
 }
+
+/** Tells the member that their password was changed from inside the app, and what to do if not. */
+export function passwordChangedMail(to: string, displayName: string): OutgoingMail {
+  return {
+    to,
+    subject: 'Sua senha do Kaluma foi alterada',
+    text: [
+      `Olá, ${displayName}!`,
+      '',
+      'A senha da sua conta no Kaluma acabou de ser alterada pelo aplicativo.',
+      'Por segurança, encerramos todas as sessões: entre novamente com a nova senha.',
+      '',
+      'Se não foi você, redefina a senha agora em “Esqueci minha senha” na tela de entrada.',
+      '',
+      'Com carinho,',
+      'Equipe Kaluma',
+    ].join('\n'),
+  };
+}

@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { accountModule } from './account';
 import { conversationsModule } from './conversations';
+import { dataExportModule } from './dataExport';
 import { healthModule } from './health';
+import { profilesModule } from './profiles';
 
 /**
  * The endpoint families, each registered under `/api/v1`. A new family is a folder here with a
@@ -12,4 +14,6 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   healthModule,
   accountModule,
   conversationsModule,
+  profilesModule,
+  dataExportModule,
 ];

@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { buildServer } from '../app';
 import { apiClient } from '../testing/apiClient';
+import { storedFiles } from '../testing/profiles';
 import { startTestServer } from '../testing/startTestServer';
 import { DEMO_MEMBERS } from './demoCommunity';
 
@@ -30,9 +33,19 @@ describe('demo community', () => {
           pronouns: expect.any(String),
           bio: expect.any(String),
           spirituality_description: expect.any(String),
-          profile_completion: 100,
         });
       }
+      // One member has not chosen values yet, so that home shows the completion card.
+      expect(
+        Object.fromEntries(records.map((me) => [me.email, me.profile.profile_completion])),
+      ).toEqual({
+        'admin@kaluma.local': 100,
+        'ana@kaluma.local': 100,
+        'joao@kaluma.local': 100,
+        'marina@kaluma.local': 100,
+        'rafael@kaluma.local': 100,
+        'caio@kaluma.local': 87,
+      });
       expect(
         (await api.post('/auth/login', { email: 'ana@kaluma.local', password: 'Kaluma2026demo' }))
           .status,
@@ -111,6 +124,62 @@ describe('demo community', () => {
     }
   }, 30_000);
 
+  it('gives the demo members choices, switches and drawn photos, with decided and waiting content', async () => {
+    const server = await startTestServer();
+    try {
+      const api = apiClient(server.apiUrl);
+      const summaries = Object.fromEntries(
+        await Promise.all(
+          DEMO_MEMBERS.map(async ({ email }) => {
+            const login = await api.post('/auth/login', { email, password: server.seedPassword });
+            const token = login.body.access_token;
+            const [photos, verification, preferences, visibility, location] = await Promise.all(
+              [
+                '/profiles/me/photos',
+                '/verifications/me',
+                '/profiles/me/preferences',
+                '/profiles/me/visibility',
+                '/profiles/me/location',
+              ].map((route) => api.get(route, token)),
+            );
+            const images = await Promise.all(
+              photos.body.map(async (photo: { content_url: string }) => {
+                const response = await fetch(`${server.apiUrl}${photo.content_url}`, {
+                  headers: { authorization: `Bearer ${token}` },
+                });
+                return (await sharp(Buffer.from(await response.arrayBuffer())).metadata()).format;
+              }),
+            );
+            expect(images.every((format) => format === 'jpeg')).toBe(true);
+            expect([preferences.status, visibility.status, location.status]).toEqual([
+              200, 200, 200,
+            ]);
+            expect(preferences.body.primary_intention_id).toEqual(expect.any(String));
+            return [
+              email.split('@')[0],
+              {
+                photos: photos.body.map((p: { moderation_status: string }) => p.moderation_status),
+                verification: verification.body?.status ?? null,
+                values: preferences.body.value_ids.length,
+              },
+            ];
+          }),
+        ),
+      );
+      const approved = ['approved', 'approved'];
+      expect(summaries).toEqual({
+        admin: { photos: [...approved, 'approved'], verification: null, values: 5 },
+        ana: { photos: [...approved, 'approved'], verification: 'approved', values: 5 },
+        joao: { photos: [...approved, 'approved'], verification: 'pending', values: 5 },
+        marina: { photos: [...approved, 'pending'], verification: null, values: 5 },
+        rafael: { photos: approved, verification: null, values: 5 },
+        caio: { photos: approved, verification: null, values: 0 },
+      });
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
   it('is created only in an empty database', async () => {
     const dataDir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'kaluma-seed-'));
     try {
@@ -123,6 +192,8 @@ describe('demo community', () => {
         .prepare("UPDATE profiles SET bio = 'editada' WHERE display_name = 'Ana Beatriz Souza'")
         .run();
       await first.close();
+      const filesAfterFirst = await storedFiles(dataDir, 'photos');
+      expect(filesAfterFirst.length).toBeGreaterThan(0);
 
       const second = await buildServer({
         dataDir,
@@ -138,6 +209,7 @@ describe('demo community', () => {
       await second.close();
       expect(count).toBe(DEMO_MEMBERS.length);
       expect(bio).toBe('editada');
+      expect(await storedFiles(dataDir, 'photos')).toEqual(filesAfterFirst);
     } finally {
       await fs.promises.rm(dataDir, { recursive: true, force: true });
     }

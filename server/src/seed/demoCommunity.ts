@@ -7,6 +7,7 @@ import { insertProfile } from '../domain/profiles';
 import { countUsers, insertUser } from '../domain/users';
 import type { PasswordHasher } from '../security/passwords';
 import { seedDemoConversations } from './demoConversations';
+import { discardDemoMedia, prepareDemoMedia, seedDemoProfiles } from './demoProfiles';
 
 export interface DemoMember {
   email: string;
@@ -95,8 +96,9 @@ function satisfiesPasswordRule(password: string): boolean {
 }
 
 /**
- * Fills an empty database with the demo community and its connections (./demoConversations);
- * does nothing when any account exists.
+ * Fills an empty database with the demo community, their profiles with photos stored under
+ * `dataDir` (./demoProfiles) and their connections (./demoConversations); does nothing when any
+ * account exists.
  * Returns whether it seeded.
  */
 export async function seedDemoCommunity(
@@ -104,6 +106,7 @@ export async function seedDemoCommunity(
   passwords: PasswordHasher,
   seedPassword: string,
   now: Date,
+  dataDir: string,
 ): Promise<boolean> {
   if (countUsers(db) > 0) return false;
   if (!satisfiesPasswordRule(seedPassword)) {
@@ -112,12 +115,18 @@ export async function seedDemoCommunity(
     );
   }
   // One after the other: the hashing queue is sized for requests, not for a whole community.
-  const hashes: string[] = [];
-  for (let i = 0; i < DEMO_MEMBERS.length; i += 1) hashes.push(await passwords.hash(seedPassword));
+  // The images are drawn meanwhile, on sharp's own threads.
+  const hashing = (async () => {
+    const hashes: string[] = [];
+    for (let i = 0; i < DEMO_MEMBERS.length; i += 1)
+      hashes.push(await passwords.hash(seedPassword));
+    return hashes;
+  })();
+  const [hashes, media] = await Promise.all([hashing, prepareDemoMedia(dataDir)]);
   const at = now.toISOString();
-  db.transaction(() => {
+  const seeded = db.transaction(() => {
     // Another process may have seeded while the hashes were computed.
-    if (countUsers(db) > 0) return;
+    if (countUsers(db) > 0) return false;
     const ids = new Map<string, string>();
     DEMO_MEMBERS.forEach((member, index) => {
       const id = randomUUID();
@@ -150,15 +159,20 @@ export async function seedDemoCommunity(
       recordConsent(db, id, 'terms', '1.0', at);
       recordConsent(db, id, 'privacy', '1.0', at);
     });
-    seedDemoConversations(
-      db,
-      (email) => {
-        const id = ids.get(email);
-        if (id === undefined) throw new Error(`${email} is not a demo member.`);
-        return id;
-      },
-      now,
-    );
-  })();
-  return true;
+    const idOf = (email: string) => {
+      const id = ids.get(email);
+      if (id === undefined) throw new Error(`${email} is not a demo member.`);
+      return id;
+    };
+    seedDemoProfiles(db, idOf, media, now);
+    seedDemoConversations(db, idOf, now);
+    return true;
+  });
+  let stored = false;
+  try {
+    stored = seeded();
+  } finally {
+    if (!stored) await discardDemoMedia(dataDir, media);
+  }
+  return stored;
 }

@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useCallback,
   useContext,
@@ -20,6 +21,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { JsonObject } from '@/core/json';
+import { LoadingView } from '@/core/ui/LoadingView';
 import { buildLocation, matchLocation, splitLocation } from './routeMatching';
 import type { ReceivedParams, RouteArgs, RouteExtras, RoutePath } from './routes';
 
@@ -225,9 +227,12 @@ export function AppNavigator({
           () => ({ params: route.params ?? {}, extra: router.extraFor(route.key) }),
           [route.key, route.params],
         );
+        // A screen whose code is still loading (lazyScreen) shows a spinner meanwhile.
         return (
           <RouteInfoProvider value={info}>
-            <Screen />
+            <Suspense fallback={<LoadingView label="Carregando" />}>
+              <Screen />
+            </Suspense>
           </RouteInfoProvider>
         );
       };

@@ -2,10 +2,12 @@ import type { Migration } from '../migrate';
 import { accountsMigration } from './0001_accounts';
 import { attemptsMigration } from './0002_attempts';
 import { connectionsMigration } from './0003_connections';
+import { profilesMigration } from './0004_profiles';
 
 /** Every schema change, oldest first. Add new migrations at the end with the next number. */
 export const migrations: readonly Migration[] = [
   accountsMigration,
   attemptsMigration,
   connectionsMigration,
+  profilesMigration,
 ];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { findProfile, profileCompletion } from '../../domain/profiles';
-import { revokeAllSessions, revokeSession } from '../../domain/sessions';
+import { listLiveSessions, revokeAllSessions, revokeSession } from '../../domain/sessions';
 import {
   DELETION_GRACE_MS,
   canUseAccount,
@@ -107,6 +107,28 @@ export function meRoutes(app: FastifyInstance): void {
       };
     },
   );
+
+  /**
+   * The member's sessions that still work: the request's own first, then the others by their
+   * last use, most recent first. Token digests never leave the service.
+   */
+  app.get('/me/sessions', signedIn, async (request) => {
+    const { db, clock } = app.kaluma;
+    const { user, sessionId } = request.member;
+    const sessions = listLiveSessions(db, user.id, clock());
+    const ordered = [
+      ...sessions.filter((session) => session.id === sessionId),
+      ...sessions.filter((session) => session.id !== sessionId),
+    ];
+    return ordered.map((session) => ({
+      id: session.id,
+      device_name: session.device_name,
+      ip_address: session.ip_address,
+      created_at: session.created_at,
+      last_used_at: session.last_used_at,
+      is_current: session.id === sessionId,
+    }));
+  });
 
   /**
    * Ends one session of the signed-in member: `current` is the request's own. A session of

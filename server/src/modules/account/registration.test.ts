@@ -194,7 +194,7 @@ describe('register, verify, log in and read /me', () => {
         pronouns: null,
         bio: null,
         spirituality_description: null,
-        profile_completion: 20,
+        profile_completion: 12,
       },
     });
   });

@@ -56,7 +56,10 @@ export function signInRoutes(app: FastifyInstance): void {
     if (!isVerified(user)) throw new HttpError(403, messages.unverified);
     if (user.status === 'paused') throw new HttpError(403, messages.paused);
     if (user.status === 'deletion_requested') throw new HttpError(403, messages.deletionRequested);
-    return sessionBody(user, startSession(db, user.id, deviceName, now, limits.sessionsPerMember));
+    return sessionBody(
+      user,
+      startSession(db, user.id, deviceName, now, limits.sessionsPerMember, request.ip),
+    );
   });
 
   /** Brings a paused account back and signs it in. */
@@ -72,7 +75,7 @@ export function signInRoutes(app: FastifyInstance): void {
     if (user.status !== 'paused') throw new HttpError(409, messages.notPaused);
     const tokens = db.transaction(() => {
       setAccountStatus(db, user.id, 'active', now);
-      return startSession(db, user.id, deviceName, now, limits.sessionsPerMember);
+      return startSession(db, user.id, deviceName, now, limits.sessionsPerMember, request.ip);
     })();
     return sessionBody(user, tokens);
   });
@@ -88,7 +91,7 @@ export function signInRoutes(app: FastifyInstance): void {
     if (isDeletionFinal(user, now)) throw new HttpError(410, messages.deleted);
     const tokens = db.transaction(() => {
       setAccountStatus(db, user.id, 'active', now);
-      return startSession(db, user.id, deviceName, now, limits.sessionsPerMember);
+      return startSession(db, user.id, deviceName, now, limits.sessionsPerMember, request.ip);
     })();
     return sessionBody(user, tokens);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred, flush } from '@test/render';
 import { CONSENT_TEXT, RegisterScreen } from './RegisterScreen';
@@ -32,9 +32,16 @@ function type(form: Partial<Form> = {}) {
   fireEvent.changeText(field('Senha'), values.password);
 }
 
+/** Opens the picker (its code is loaded the first time it opens) and returns it. */
+async function openPicker() {
+  fireEvent.press(dateButton());
+  await waitFor(() => expect(picker()).not.toBeNull());
+  return picker()!;
+}
+
 /** Opens the picker and picks a day the way the picker reports it (at the end of that day). */
 async function pickBirthDate(year: number, month: number, day: number) {
-  fireEvent.press(dateButton());
+  await openPicker();
   await act(async () => {
     picker()!.props.onConfirm({ date: new Date(year, month - 1, day, 23, 59, 59, 999) });
   });
@@ -154,8 +161,7 @@ describe('RegisterScreen', () => {
 
       for (const chosen of [null, [2001, 12, 31]] as const) {
         if (chosen) await pickBirthDate(...chosen);
-        fireEvent.press(dateButton());
-        const props = picker()!.props;
+        const { props } = await openPicker();
         expect(props).toMatchObject({
           mode: 'single',
           visible: true,
@@ -174,15 +180,15 @@ describe('RegisterScreen', () => {
       expect(within(dateButton()).getByText('Data de nascimento: 05/03/1990')).toBeTruthy();
       expect(picker()).toBeNull();
 
-      fireEvent.press(dateButton());
-      await act(async () => picker()!.props.onDismiss());
+      const opened = await openPicker();
+      await act(async () => opened.props.onDismiss());
       expect(picker()).toBeNull();
       expect(within(dateButton()).getByText('Data de nascimento: 05/03/1990')).toBeTruthy();
     });
 
     it("saving the picker as it opened chooses 1 January 1990, in the picker's own English labels", async () => {
       await renderAuthScreen(<RegisterScreen />);
-      fireEvent.press(dateButton());
+      await openPicker();
       expect(screen.getByText('Selecione sua data de nascimento')).toBeTruthy();
       fireEvent.press(screen.getByText('Save'));
       await flush();

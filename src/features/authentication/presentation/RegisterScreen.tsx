@@ -1,9 +1,5 @@
-import { useRef, useState } from 'react';
+import { Suspense, lazy, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-// The picker's own modules: the package index would bring every picker and translation along.
-import DatePickerModal from 'react-native-paper-dates/src/Date/DatePickerModal';
-import { registerTranslation } from 'react-native-paper-dates/src/translations/utils';
-import en from 'react-native-paper-dates/src/translations/en';
 
 import { useContainer } from '@/shared/container';
 import { useRouter } from '@/core/navigation/navigation';
@@ -27,10 +23,8 @@ import {
   hasLetterAndDigit,
 } from './formRules';
 
-// The date picker keeps its own labels in its default locale; the app declares no translation
-// of the toolkit, so they stay in English like every other built-in label.
-const PICKER_LOCALE = 'en';
-registerTranslation(PICKER_LOCALE, en);
+// The date picker is fetched the first time it opens: most visits never need it.
+const BirthDatePicker = lazy(() => import('./BirthDatePicker'));
 
 export const CONSENT_TEXT =
   'Confirmo que tenho 18 anos ou mais e aceito os Termos e a Política de Privacidade.';
@@ -155,19 +149,16 @@ export function RegisterScreen() {
         />
       </View>
       {picker ? (
-        <DatePickerModal
-          key={picker.key}
-          visible
-          mode="single"
-          locale={PICKER_LOCALE}
-          label="Selecione sua data de nascimento"
-          date={picker.opensOn}
-          validRange={{ startDate: FIRST_BIRTH_DATE(), endDate: picker.today }}
-          startYear={1920}
-          endYear={picker.today.getFullYear()}
-          onDismiss={_closePicker}
-          onConfirm={_pickBirthDate}
-        />
+        <Suspense fallback={null}>
+          <BirthDatePicker
+            key={picker.key}
+            opensOn={picker.opensOn}
+            firstDate={FIRST_BIRTH_DATE()}
+            today={picker.today}
+            onDismiss={_closePicker}
+            onConfirm={_pickBirthDate}
+          />
+        </Suspense>
       ) : null}
     </AuthShell>
   );

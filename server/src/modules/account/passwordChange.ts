@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+
+import { voidOpenCodes } from '../../domain/oneTimeCodes';
+import { findProfile } from '../../domain/profiles';
+import { revokeAllSessions } from '../../domain/sessions';
+import { canUseAccount, findUserById, replacePasswordHash } from '../../domain/users';
+import { perClientLimit } from '../../http/clientLimits';
+import { HttpError } from '../../http/errors';
+import { INVALID_TOKEN_MESSAGE, requireMember } from '../../http/requireMember';
+import { objectBody } from '../../http/schemas';
+import { invalid } from '../../http/validation';
+import { passwordChangedMail } from '../../mail/templates';
+import { checkPassword } from '../../security/passwordChecks';
+import { accountFields, readNewPassword, readPassword } from './accountRules';
+
+export const CURRENT_PASSWORD_MESSAGE = 'Informe sua senha atual.';
+export const WRONG_CURRENT_PASSWORD_MESSAGE = 'Senha atual incorreta.';
+export const SAME_PASSWORD_MESSAGE = 'A nova senha precisa ser diferente da atual.';
+
+interface ChangePasswordBody {
+  current_password: string;
+  new_password: string;
+}
+
+const changePasswordSchema = {
+  body: objectBody(
+    {
+      current_password: accountFields.password(CURRENT_PASSWORD_MESSAGE),
+      new_password: accountFields.newPassword,
+    },
+    ['current_password', 'new_password'],
+  ),
+};
+
+export function passwordChangeRoutes(app: FastifyInstance): void {
+  /**
+   * Changes the password of the signed-in member, who proves it with the current one (counted
+   * like every password check). The new one follows the registration rule and differs from
+   * the current one. Afterwards every session of the member ends (this one too), open reset
+   * codes stop working, and a notice goes to the member's address.
+   */
+  app.post<{ Body: ChangePasswordBody }>(
+    '/me/change-password',
+    { preHandler: requireMember, schema: changePasswordSchema, config: perClientLimit(app) },
+    async (request) => {
+      const ctx = app.kaluma;
+      const { db, clock, mailer } = ctx;
+      const { user } = request.member;
+      const current = readPassword(request.body.current_password, CURRENT_PASSWORD_MESSAGE);
+      const next = readNewPassword(request.body.new_password);
+      const owner = { userId: user.id, passwordHash: user.password_hash };
+      if (!(await checkPassword(ctx, owner, current)))
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD_MESSAGE);
+      if (next === current) throw invalid(SAME_PASSWORD_MESSAGE);
+
+      const passwordHash = await ctx.passwords.hash(next);
+      const now = clock();
+      db.transaction(() => {
+        const latest = findUserById(db, user.id);
+        // The password was changed, or the account paused, while the new hash was computed.
+        if (
+          !latest ||
+          !canUseAccount(latest) ||
+          !replacePasswordHash(db, user.id, user.password_hash, passwordHash, now)
+        )
+          throw new HttpError(401, INVALID_TOKEN_MESSAGE);
+        revokeAllSessions(db, user.id, now);
+        voidOpenCodes(db, user.id, 'password_reset', now);
+      })();
+      mailer.send(passwordChangedMail(user.email, findProfile(db, user.id)?.display_name ?? ''));
+      return { detail: 'Senha alterada. Entre novamente com a nova senha.' };
+    },
+  );
+}

@@ -1,0 +1,24 @@
+import { lazy, type ComponentType } from 'react';
+
+/**
+ * A screen whose code is loaded the first time it is shown (on the web a separate file, so the
+ * first page carries only the screens a visit starts with). While loading it suspends; a failed
+ * load (no connection) throws to the error boundary, and the next attempt loads again rather
+ * than repeating the failure.
+ */
+export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
+  const attempt = () =>
+    lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch (error) {
+        current = attempt();
+        throw error;
+      }
+    });
+  let current = attempt();
+  return function LazyScreen() {
+    const Screen = current;
+    return <Screen />;
+  };
+}
