@@ -49,6 +49,8 @@ const config: ExpoConfig = {
       {
         photosPermission: 'O Kaluma usa suas fotos para montar o seu perfil.',
         cameraPermission: 'O Kaluma usa a câmera frontal para a selfie de verificação.',
+        // Photos only: no microphone permission on Android.
+        microphonePermission: false,
       },
     ],
   ],

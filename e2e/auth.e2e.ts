@@ -11,6 +11,7 @@ import {
   freshEmail,
   logIn,
   mailedCode,
+  onHome,
   onScreen,
   openAt,
   pathOf,
@@ -296,7 +297,7 @@ describe('recovering an account', () => {
     await snapshot(page, 'recover-account-light');
     await button(page, 'Reativar conta').click();
 
-    await page.waitForURL((url) => url.pathname === '/home');
+    await onHome(page);
   });
 
   it('shows the note and the button of the deletion mode, and the refusal of an account that is not being deleted', async () => {

@@ -46,10 +46,15 @@ export const button = (page: Page, name: string) => page.getByRole('button', { n
 
 /**
  * Waits for the heading of a screen and for Paper's floating labels to settle, then audits the
- * screen's accessibility.
+ * screen's accessibility. `exact` matches the whole heading (a screen titled "Kalumas" also
+ * shows the heading "Novas Kalumas").
  */
-export async function onScreen(page: Page, title: string): Promise<void> {
-  await page.getByRole('heading', { name: title }).waitFor();
+export async function onScreen(
+  page: Page,
+  title: string,
+  { exact = false }: { exact?: boolean } = {},
+): Promise<void> {
+  await page.getByRole('heading', { name: title, exact }).waitFor();
   await page.waitForTimeout(400);
   await expectAccessible(page, `"${title}"`);
 }
@@ -87,18 +92,47 @@ export async function mailedCode(email: string, subject: string): Promise<string
   throw new Error(`No message "${subject}" reached ${email}.`);
 }
 
-/** Logs in through the form and waits for the home hub. */
-export async function logIn(page: Page, email: string, password: string): Promise<void> {
+/** The display name accounts made by these helpers (and the sign-up journey) carry. */
+export const MEMBER_NAME = 'Maria Clara';
+
+/** The greeting's name: what comes before the first space of the display name. */
+export const firstNameOf = (displayName: string) => displayName.split(' ')[0];
+
+/**
+ * Waits for the home hub's own content: the greeting and the member's first name, which only
+ * show once the member's record has arrived (the skeleton stands in for them until then).
+ */
+export async function onHome(page: Page, displayName = MEMBER_NAME): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.getByText('Bem-vindo de volta', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: firstNameOf(displayName), exact: true }).waitFor();
+}
+
+/** Logs in through the form and waits for the home hub to greet the member. */
+export async function logIn(
+  page: Page,
+  email: string,
+  password: string,
+  displayName = MEMBER_NAME,
+): Promise<void> {
   await onScreen(page, 'Que bom ter você aqui');
   await field(page, 'E-mail').fill(email);
   await field(page, 'Senha').fill(password);
   await button(page, 'Entrar').click();
-  await page.waitForURL((url) => url.pathname === '/home');
+  await onHome(page, displayName);
 }
 
 /** Registers and verifies an account through the API, ready to log in. */
-export async function verifiedMember(label: string, password = PASSWORD): Promise<string> {
-  return createVerifiedMember(api(), dataDir(), { email: freshEmail(label), password });
+export async function verifiedMember(
+  label: string,
+  password = PASSWORD,
+  displayName = MEMBER_NAME,
+): Promise<string> {
+  return createVerifiedMember(api(), dataDir(), {
+    email: freshEmail(label),
+    password,
+    displayName,
+  });
 }
 
 /** The session store of the web build: ciphertext in localStorage, its key in IndexedDB. */

@@ -38,6 +38,8 @@ export async function launchBrowser(): Promise<Browser> {
 export type ContextOptions = {
   colorScheme?: 'light' | 'dark';
   reducedMotion?: 'reduce' | 'no-preference';
+  /** The phone's width in CSS pixels (400 when absent); the height stays 860. */
+  width?: number;
 };
 
 /** A phone-sized browser context, with axe-core in every page from its first script on. */
@@ -46,7 +48,7 @@ export async function phoneContext(
   options: ContextOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+    viewport: { width: options.width ?? 400, height: 860 },
     deviceScaleFactor: 1,
     hasTouch: true,
     isMobile: false,

@@ -66,6 +66,15 @@ export const GLYPH_NAMES: readonly string[] = [
   'face-recognition',
   'magnify',
   'shield-check-outline',
+  // Wall.
+  'bookmark-outline',
+  'dots-vertical',
+  'heart',
+  'pencil',
+  // Discovery.
+  'tune-variant',
+  'undo-variant',
+  'weather-night',
   // Drawn by the toolkit's own components: check box, segmented buttons, snack bar.
   'check',
   'checkbox-blank-outline',

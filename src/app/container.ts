@@ -3,6 +3,7 @@ import {
   PushNotificationService,
   type PushNotifications,
 } from '@/core/notifications/pushNotificationService';
+import { createImagePicker, type ImagePicker } from '@/core/platform/imagePicker';
 import { createLocalNotifications } from '@/core/platform/localNotifications';
 import { createPushMessaging } from '@/core/platform/push';
 import { createEncryptedStore, type EncryptedStore } from '@/core/platform/secureStore';
@@ -49,6 +50,10 @@ export class AppContainer implements Services {
       localNotifications: createLocalNotifications(),
       router: appRouter,
     });
+  }
+
+  createImagePicker(): ImagePicker {
+    return createImagePicker();
   }
 }
 

@@ -1,28 +1,106 @@
-import { SplashScreen } from '@/features/splash/presentation/SplashScreen';
-import { OnboardingScreen } from '@/features/onboarding/presentation/OnboardingScreen';
-import { ForgotPasswordScreen } from '@/features/authentication/presentation/ForgotPasswordScreen';
-import { LoginScreen } from '@/features/authentication/presentation/LoginScreen';
-import { RecoverAccountScreen } from '@/features/authentication/presentation/RecoverAccountScreen';
-import { RegisterScreen } from '@/features/authentication/presentation/RegisterScreen';
-import { VerifyEmailScreen } from '@/features/authentication/presentation/VerifyEmailScreen';
-import { HomeScreen } from '@/features/home/presentation/HomeScreen';
-import { ConversationsScreen } from '@/features/chat/presentation/ConversationsScreen';
-import { ChatScreen } from '@/features/chat/presentation/ChatScreen';
 import { AppRouter, type RouteEntry } from '@/core/navigation/navigation';
+import { lazyScreen } from '@/core/navigation/lazyScreen';
+import { LoginScreen } from '@/features/authentication/presentation/LoginScreen';
+import { OnboardingScreen } from '@/features/onboarding/presentation/OnboardingScreen';
+import { SplashScreen } from '@/features/splash/presentation/SplashScreen';
 
 // The route table: one flat list of path → screen. Paths without a screen yet fall through to
-// the not-found page.
+// the not-found page. The screens a visit starts with are part of the first bundle; every other
+// screen's code is loaded when it is first shown.
 export const routes: RouteEntry[] = [
   { path: '/splash', screen: SplashScreen },
   { path: '/onboarding', screen: OnboardingScreen },
   { path: '/login', screen: LoginScreen },
-  { path: '/forgot-password', screen: ForgotPasswordScreen },
-  { path: '/recover-account', screen: RecoverAccountScreen },
-  { path: '/register', screen: RegisterScreen },
-  { path: '/verify-email', screen: VerifyEmailScreen },
-  { path: '/home', screen: HomeScreen },
-  { path: '/conversations', screen: ConversationsScreen },
-  { path: '/conversations/:conversationId', screen: ChatScreen },
+  {
+    path: '/forgot-password',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/authentication/presentation/ForgotPasswordScreen'))
+          .ForgotPasswordScreen,
+    ),
+  },
+  {
+    path: '/recover-account',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/authentication/presentation/RecoverAccountScreen'))
+          .RecoverAccountScreen,
+    ),
+  },
+  {
+    path: '/register',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/authentication/presentation/RegisterScreen')).RegisterScreen,
+    ),
+  },
+  {
+    path: '/verify-email',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/authentication/presentation/VerifyEmailScreen'))
+          .VerifyEmailScreen,
+    ),
+  },
+  {
+    path: '/home',
+    screen: lazyScreen(
+      async () => (await import('@/features/home/presentation/HomeScreen')).HomeScreen,
+    ),
+  },
+  {
+    path: '/conversations',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/chat/presentation/ConversationsScreen')).ConversationsScreen,
+    ),
+  },
+  {
+    path: '/conversations/:conversationId',
+    screen: lazyScreen(
+      async () => (await import('@/features/chat/presentation/ChatScreen')).ChatScreen,
+    ),
+  },
+  {
+    path: '/profile-setup',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/profileCreation/presentation/ProfileSetupScreen'))
+          .ProfileSetupScreen,
+    ),
+  },
+  {
+    path: '/profile-details',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/profileCreation/presentation/ProfileDetailsScreen'))
+          .ProfileDetailsScreen,
+    ),
+  },
+  {
+    path: '/profile-preview',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/profileCreation/presentation/ProfilePreviewScreen'))
+          .ProfilePreviewScreen,
+    ),
+  },
+  {
+    path: '/profile-photos',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/profileCreation/presentation/ProfilePhotosScreen'))
+          .ProfilePhotosScreen,
+    ),
+  },
+  {
+    path: '/verification',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/profileCreation/presentation/VerificationScreen'))
+          .VerificationScreen,
+    ),
+  },
 ];
 
 export const START_PATH = '/splash';

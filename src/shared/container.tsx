@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { PushNotifications } from '@/core/notifications/pushNotificationService';
+import type { ImagePicker } from '@/core/platform/imagePicker/types';
 import type { AuthRepository } from '@/features/authentication/data/authRepository';
 import type { ChatRepository } from '@/features/chat/data/chatRepository';
 import type { ProfileRepository } from '@/features/profileCreation/data/profileRepository';
@@ -14,6 +15,8 @@ export interface Services {
   readonly profile: ProfileRepository;
   /** A new push service for the home screen, which owns it (it is not a single instance). */
   createPushNotifications(): PushNotifications;
+  /** A handle to the device's image picker, for a screen that keeps it while it is shown. */
+  createImagePicker(): ImagePicker;
 }
 
 const ContainerContext = createContext<Services | null>(null);

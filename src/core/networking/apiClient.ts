@@ -4,6 +4,7 @@ import {
   isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
+  type AxiosProgressEvent,
   type AxiosRequestConfig,
   type AxiosResponseHeaders,
   type InternalAxiosRequestConfig,
@@ -66,6 +67,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Sends this bearer token instead of the stored one (ending a session already forgotten). */
   bearerToken?: string;
+  /** Told the share of the request body sent so far, from 0 to 1 (uploads). */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 /** A request body: JSON (objects and lists) or a multipart form. */
@@ -149,6 +152,7 @@ export class ApiClient {
         ...config,
         params: options.query,
         signal: options.signal,
+        onUploadProgress: uploadProgress(options.onUploadProgress),
         headers: {
           // A request without a body says nothing about a body's type.
           ...(config.data === undefined ? { 'Content-Type': false } : {}),
@@ -201,6 +205,16 @@ export class ApiClient {
   async writeLocal(text: string): Promise<void> {
     await this.store.write(STORE_KEYS.pendingChatMessages, text);
   }
+}
+
+/** The library's progress events as shares of the body, when its size is known. */
+function uploadProgress(
+  report: ((fraction: number) => void) | undefined,
+): ((event: AxiosProgressEvent) => void) | undefined {
+  if (!report) return undefined;
+  return ({ loaded, total }) => {
+    if (total) report(Math.min(1, loaded / total));
+  };
 }
 
 /**

@@ -306,6 +306,11 @@ function buildComponentTokens(theme: KalumaTheme) {
       hint: text(theme, 'bodyMedium', { color: s.textFaint }),
       error: text(theme, 'bodySmall', { color: c.error }),
       iconColor: s.textFaint,
+      /**
+       * The line under a field (its helper text and counter): muted rather than faint, which
+       * stays under 4.5:1 against the light background.
+       */
+      supportColor: s.textMuted,
       border: {
         enabled: _inputBorder(s.hairline),
         focused: _inputBorder(c.primary, 1.6),

@@ -15,7 +15,10 @@ export type PlainRoutePath = {
  * What "Voltar" does: `onBack`, or closing the screen when one lies beneath it and otherwise
  * going to `fallback` (a screen opened from a link has nothing beneath it).
  */
-export type BackAction = { onBack: () => void } | { fallback: PlainRoutePath };
+export type BackAction = ({ onBack: () => void } | { fallback: PlainRoutePath }) & {
+  /** While a form saves, going back would drop what it is sending. */
+  disabled?: boolean;
+};
 
 type AppBarProps = {
   title: string;
@@ -60,7 +63,15 @@ function BackButton({ action }: { action: BackAction }) {
     else if (router.canPop()) router.pop();
     else router.go(action.fallback);
   };
-  return <IconAction icon="arrow-left" label="Voltar" onPress={onPress} color={t.foreground} />;
+  return (
+    <IconAction
+      icon="arrow-left"
+      label="Voltar"
+      onPress={onPress}
+      color={t.foreground}
+      disabled={action.disabled}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

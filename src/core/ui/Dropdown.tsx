@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces } from '@/core/theme/designTokens';
+import type { IconName } from './icons/Icon';
 import { FormTextField } from './FormTextField';
 import { menuArrowKeys } from './keyboard';
 
@@ -17,6 +18,8 @@ type DropdownProps<V extends string> = {
   /** Called with the option picked, when it is not the one already chosen. */
   onChange: (value: V) => void;
   disabled?: boolean;
+  /** A leading icon in the field, as text fields have. */
+  icon?: IconName;
   testID?: string;
 };
 
@@ -31,6 +34,7 @@ export function Dropdown<V extends string>({
   value,
   onChange,
   disabled,
+  icon,
   testID,
 }: DropdownProps<V>) {
   const theme = useAppTheme();
@@ -60,7 +64,7 @@ export function Dropdown<V extends string>({
         <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${label}: ${chosen}`}
+            accessibilityLabel={`${label}: ${chosen || 'nada escolhido'}`}
             aria-expanded={open}
             aria-disabled={!!disabled}
             disabled={disabled}
@@ -75,6 +79,7 @@ export function Dropdown<V extends string>({
               value={chosen}
               onChangeText={() => undefined}
               disabled={disabled}
+              icon={icon}
               picker={{ icon: open ? 'menu-up' : 'menu-down', expanded: open }}
             />
           </View>

@@ -221,13 +221,13 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   const message = hasError ? (
     <Text style={t.error}>{error}</Text>
   ) : hint ? (
-    <Text style={[t.error, { color: t.iconColor }]}>{hint}</Text>
+    <Text style={[t.error, { color: t.supportColor }]}>{hint}</Text>
   ) : null;
   const count = countCharacters(value, countBy);
   const counterLine =
     counter && maxLength !== undefined ? (
       <Text
-        style={[t.error, styles.counter, { color: t.iconColor }]}
+        style={[t.error, styles.counter, { color: t.supportColor }]}
         accessibilityLabel={`${count} de ${maxLength} caracteres`}
       >
         {`${count}/${maxLength}`}

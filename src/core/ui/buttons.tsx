@@ -30,6 +30,8 @@ type FilledButtonProps = ButtonProps & {
   /** While busy the button is disabled and shows a small spinner instead of its label. */
   busy?: boolean;
   spinnerSize?: number;
+  /** Where the busy spinner goes: instead of the label, or instead of the icon (label kept). */
+  spinnerAt?: 'label' | 'icon';
   /** `danger`: the theme's error colour with on-error text, for what cannot be undone. */
   tone?: ButtonTone;
 };
@@ -37,6 +39,7 @@ type FilledButtonProps = ButtonProps & {
 export function FilledButton({
   busy = false,
   spinnerSize = 24,
+  spinnerAt = 'label',
   tone = 'primary',
   disabled,
   ...props
@@ -55,6 +58,7 @@ export function FilledButton({
         }
       : t;
   const foreground = off ? c.disabledForeground : c.foreground;
+  const spinner = busy ? <Spinner size={spinnerSize} strokeWidth={2} color={foreground} /> : null;
   return (
     <ButtonFrame
       {...props}
@@ -63,23 +67,40 @@ export function FilledButton({
       foreground={foreground}
       ripple={withOpacity(c.foreground, 0.2)}
       labelStyle={t.label}
+      iconSpinner={spinnerAt === 'icon' ? spinner : null}
       frameStyle={[
         styles.block,
         { minHeight: t.height, borderRadius: t.radius, paddingHorizontal: t.paddingHorizontal },
         { backgroundColor: off ? c.disabledBackground : c.background },
       ]}
     >
-      {busy ? <Spinner size={spinnerSize} strokeWidth={2} color={foreground} /> : null}
+      {spinnerAt === 'label' ? spinner : null}
     </ButtonFrame>
   );
 }
 
-export function OutlinedButton(props: ButtonProps) {
+type OutlinedButtonProps = ButtonProps & {
+  /** While busy the button is disabled and a small spinner takes the icon's place. */
+  busy?: boolean;
+  spinnerSize?: number;
+};
+
+export function OutlinedButton({
+  busy = false,
+  spinnerSize = 18,
+  disabled,
+  ...props
+}: OutlinedButtonProps) {
   const { outlinedButton: t } = useComponentTokens();
+  const off = disabled || busy;
+  const foreground = off ? withOpacity(t.foreground, 0.38) : t.foreground;
   return (
     <ButtonFrame
       {...props}
-      foreground={props.disabled ? withOpacity(t.foreground, 0.38) : t.foreground}
+      disabled={off}
+      busy={busy}
+      iconSpinner={busy ? <Spinner size={spinnerSize} strokeWidth={2} color={foreground} /> : null}
+      foreground={foreground}
       ripple={withOpacity(t.foreground, 0.12)}
       labelStyle={t.label}
       frameStyle={[
@@ -113,6 +134,8 @@ type FrameProps = ButtonProps & {
   frameStyle: StyleProp<ViewStyle>;
   /** Shown instead of the label (the busy spinner). */
   children?: ReactNode;
+  /** Shown instead of the icon, beside the label (the busy spinner). */
+  iconSpinner?: ReactNode;
 };
 
 /** What every button shares: one touch target with its role, state, ripple and content. */
@@ -130,6 +153,7 @@ function ButtonFrame({
   labelStyle,
   frameStyle,
   children,
+  iconSpinner,
 }: FrameProps) {
   return (
     <Pressable
@@ -143,7 +167,15 @@ function ButtonFrame({
       android_ripple={{ color: ripple }}
       style={[frameStyle, style]}
     >
-      {children ?? <Content label={label} icon={icon} color={foreground} labelStyle={labelStyle} />}
+      {children ?? (
+        <Content
+          label={label}
+          icon={icon}
+          iconSpinner={iconSpinner}
+          color={foreground}
+          labelStyle={labelStyle}
+        />
+      )}
     </Pressable>
   );
 }
@@ -151,17 +183,19 @@ function ButtonFrame({
 function Content({
   label,
   icon,
+  iconSpinner,
   color,
   labelStyle,
 }: {
   label: string;
   icon?: IconName;
+  iconSpinner?: ReactNode;
   color: string;
   labelStyle: TextStyle;
 }): ReactNode {
   return (
     <View style={styles.content}>
-      {icon ? <Icon name={icon} size={20} color={color} /> : null}
+      {iconSpinner ?? (icon ? <Icon name={icon} size={20} color={color} /> : null)}
       <Text style={[labelStyle, styles.label, { color }]} numberOfLines={2}>
         {label}
       </Text>

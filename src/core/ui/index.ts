@@ -16,6 +16,7 @@ export { SnackQueue, DEFAULT_SNACK_MS, type SnackOptions } from './snackQueue';
 export {
   ToolkitProvider,
   useDialogs,
+  useSheetDismissLock,
   useSheets,
   useSnacks,
   type ConfirmRequest,
@@ -27,6 +28,7 @@ export {
 } from './toolkit';
 export { Tooltip } from './Tooltip';
 export { useForm } from './useForm';
+export { useKeyboardHeight } from './keyboardHeight';
 export { useLatestCallback } from './useLatestCallback';
 export { useLoad, type LoadState } from './useLoad';
 export { useMounted } from './useMounted';

@@ -59,4 +59,46 @@ describe('SnackQueue', () => {
     jest.advanceTimersByTime(1500);
     expect(queue.shown?.message).toBe('b');
   });
+
+  describe('withdraw', () => {
+    it('takes back the message on screen without its action and shows the next', () => {
+      const queue = new SnackQueue();
+      const onPress = jest.fn();
+      const first = queue.show('antiga', {
+        duration: null,
+        action: { label: 'Desfazer', onPress },
+      });
+      queue.show('seguinte', { duration: null });
+      queue.withdraw(first);
+      expect(queue.shown?.message).toBe('seguinte');
+      queue.act(first);
+      expect(onPress).not.toHaveBeenCalled();
+      expect(queue.shown?.message).toBe('seguinte');
+    });
+
+    it('takes a waiting message out of the line, leaving the others in order', () => {
+      const queue = new SnackQueue();
+      queue.show('a', { duration: null });
+      const waiting = queue.show('b', { duration: null });
+      queue.show('c', { duration: null });
+      queue.withdraw(waiting);
+      expect(queue.shown?.message).toBe('a');
+      queue.dismiss();
+      expect(queue.shown?.message).toBe('c');
+      queue.dismiss();
+      expect(queue.shown).toBeNull();
+    });
+
+    it('of a message already gone changes nothing, nor the time of the one shown', () => {
+      const queue = new SnackQueue();
+      const gone = queue.show('a', { duration: 1000 });
+      jest.advanceTimersByTime(1000);
+      queue.show('b', { duration: 1000 });
+      jest.advanceTimersByTime(600);
+      queue.withdraw(gone);
+      expect(queue.shown?.message).toBe('b');
+      jest.advanceTimersByTime(400);
+      expect(queue.shown).toBeNull();
+    });
+  });
 });

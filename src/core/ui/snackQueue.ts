@@ -22,10 +22,25 @@ export class SnackQueue {
   private listeners = new Set<Listener>();
   private nextId = 1;
 
-  show(message: string, options: SnackOptions = {}): void {
+  /** Queues a message; the id it returns names it to `dismiss`, `act` and `withdraw`. */
+  show(message: string, options: SnackOptions = {}): number {
     const duration = options.duration === undefined ? DEFAULT_SNACK_MS : options.duration;
-    this.queue.push({ id: this.nextId++, message, duration, action: options.action });
+    const id = this.nextId++;
+    this.queue.push({ id, message, duration, action: options.action });
     if (!this.current) this.advance();
+    return id;
+  }
+
+  /**
+   * Takes message `id` back, shown or waiting, without taking its action: one that the news it
+   * carries has overtaken. A message already gone is left alone.
+   */
+  withdraw(id: number): void {
+    if (this.current?.id === id) {
+      this.advance();
+      return;
+    }
+    this.queue = this.queue.filter((snack) => snack.id !== id);
   }
 
   /** Hides the message on screen (if it is `id`, when given) and shows the next one. */

@@ -1,14 +1,17 @@
 import { useState } from 'react';
-import { Modal, Text } from 'react-native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard, Modal, Platform, StyleSheet, Text } from 'react-native';
+import { Portal } from 'react-native-paper';
+import * as safeArea from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderWithProviders } from '@test/render';
+import { flush, renderWithProviders } from '@test/render';
 import { AppTheme } from '@/core/theme/appTheme';
-import { FilledButton, TextButton } from './buttons';
+import { FilledButton, OutlinedButton, TextButton } from './buttons';
 import { DialogActions } from './DialogFrame';
 import { FormErrorLine } from './FormErrorLine';
+import { Icon } from './icons/Icon';
 import { Spinner } from './Spinner';
-import { useDialogs, useSheets, useSnacks, type Dialogs } from './toolkit';
+import { useDialogs, useSheetDismissLock, useSheets, useSnacks, type Dialogs } from './toolkit';
 
 const theme = AppTheme.light;
 
@@ -253,6 +256,144 @@ describe('bottom sheet', () => {
   });
 });
 
+type KeyboardListener = (event: { endCoordinates: { height: number } }) => void;
+
+describe('bottom sheet, keyboard and dismissal', () => {
+  const keyboard = new Map<string, KeyboardListener>();
+  const useInsets = safeArea.useSafeAreaInsets as jest.Mock;
+  const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+  beforeEach(() => {
+    keyboard.clear();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((
+      type: string,
+      listener: KeyboardListener,
+    ) => {
+      keyboard.set(type, listener);
+      return { remove: () => keyboard.delete(type) };
+    }) as unknown as typeof Keyboard.addListener);
+    useInsets.mockImplementation(() => ({ ...noInsets, bottom: 24 }));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    useInsets.mockImplementation(() => noInsets);
+  });
+
+  const emit = (type: string, height = 0) =>
+    act(() => keyboard.get(type)?.({ endCoordinates: { height } }));
+  const sheetStyle = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style);
+
+  function LockProbe() {
+    const sheets = useSheets();
+    const [answer, setAnswer] = useState('nenhuma');
+    const open = async () => {
+      const value = await sheets.open<string>((close) => <Locking close={close} />);
+      setAnswer(String(value));
+    };
+    return (
+      <>
+        <TextButton label="abrir" onPress={() => void open()} />
+        <Text>escolha: {answer}</Text>
+      </>
+    );
+  }
+
+  function Locking({ close }: { close: (value: string) => void }) {
+    const [locked, setLocked] = useState(false);
+    useSheetDismissLock(locked);
+    return (
+      <>
+        <TextButton label={locked ? 'soltar' : 'travar'} onPress={() => setLocked(!locked)} />
+        <TextButton label="pronto" onPress={() => close('pronto')} />
+      </>
+    );
+  }
+
+  it('draws the floating layers of its content inside itself, above the sheet', async () => {
+    function Probe() {
+      const sheets = useSheets();
+      return (
+        <TextButton
+          label="abrir"
+          onPress={() =>
+            void sheets.open(() => (
+              <Portal>
+                <Text>menu aberto</Text>
+              </Portal>
+            ))
+          }
+        />
+      );
+    }
+    renderWithProviders(<Probe />);
+    fireEvent.press(screen.getByText('abrir'));
+    await flush();
+    expect(within(screen.UNSAFE_getByType(Modal)).getByText('menu aberto')).toBeTruthy();
+  });
+
+  it('has one 40 × 4 handle', async () => {
+    renderWithProviders(<LockProbe />);
+    fireEvent.press(screen.getByText('abrir'));
+    await screen.findByText('travar');
+    expect(screen.getAllByTestId('sheet-handle')).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.getByTestId('sheet-handle').props.style)).toMatchObject({
+      width: 40,
+      height: 4,
+    });
+  });
+
+  it('keeps 20 above the keyboard while it is shown, 20 above the safe area otherwise', async () => {
+    renderWithProviders(<LockProbe />);
+    fireEvent.press(screen.getByText('abrir'));
+    await screen.findByText('travar');
+    expect(sheetStyle().paddingBottom).toBe(24 + 20);
+    emit('keyboardDidShow', 300);
+    // The keyboard is counted once: it replaces the safe area (which lies under it).
+    expect(sheetStyle().paddingBottom).toBe(300 + 20);
+    emit('keyboardDidShow', 280);
+    expect(sheetStyle().paddingBottom).toBe(280 + 20);
+    emit('keyboardDidHide');
+    expect(sheetStyle().paddingBottom).toBe(24 + 20);
+  });
+
+  it('counts no keyboard on the web', async () => {
+    const os = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      renderWithProviders(<LockProbe />);
+      fireEvent.press(screen.getByText('abrir'));
+      await screen.findByText('travar');
+      expect(keyboard.size).toBe(0);
+      expect(sheetStyle().paddingBottom).toBe(24 + 20);
+    } finally {
+      Platform.OS = os;
+    }
+  });
+
+  it('while locked ignores taps outside and the system back, yet closes from its content', async () => {
+    renderWithProviders(<LockProbe />);
+    fireEvent.press(screen.getByText('abrir'));
+    fireEvent.press(await screen.findByText('travar'));
+    fireEvent.press(screen.getByLabelText('Fechar', { includeHiddenElements: true }));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.getByText('soltar')).toBeTruthy();
+    expect(screen.getByText('escolha: nenhuma')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('pronto'));
+    expect(await screen.findByText('escolha: pronto')).toBeTruthy();
+  });
+
+  it('once unlocked is dismissed again by the system back', async () => {
+    renderWithProviders(<LockProbe />);
+    fireEvent.press(screen.getByText('abrir'));
+    fireEvent.press(await screen.findByText('travar'));
+    fireEvent.press(screen.getByText('soltar'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(await screen.findByText('escolha: undefined')).toBeTruthy();
+    expect(screen.queryByText('travar')).toBeNull();
+  });
+});
+
 describe('snack host', () => {
   it('shows queued messages and their action', async () => {
     const onPress = jest.fn();
@@ -331,6 +472,47 @@ describe('FilledButton', () => {
     rerender(<FilledButton label="Entrar" onPress={onPress} />);
     expect(screen.getByRole('button', { name: 'Entrar' })).not.toBeBusy();
     fireEvent.press(screen.getByText('Entrar'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('spinner in place of the icon', () => {
+  const iconsIn = (button: ReturnType<typeof screen.getByRole>) =>
+    within(button)
+      .UNSAFE_queryAllByType(Icon)
+      .map((icon) => icon.props.name as string);
+
+  it.each([
+    [
+      'FilledButton',
+      (busy: boolean, onPress: () => void) => (
+        <FilledButton label="Aceitar" icon="heart" busy={busy} spinnerAt="icon" onPress={onPress} />
+      ),
+    ],
+    [
+      'OutlinedButton',
+      (busy: boolean, onPress: () => void) => (
+        <OutlinedButton label="Aceitar" icon="heart" busy={busy} onPress={onPress} />
+      ),
+    ],
+  ])('%s keeps its label, swaps the icon for the spinner and is locked while busy', (_name, ui) => {
+    const onPress = jest.fn();
+    const { rerender } = renderWithProviders(ui(true, onPress));
+    const button = screen.getByRole('button', { name: 'Aceitar' });
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(within(button).getByText('Aceitar')).toBeTruthy();
+    expect(within(button).getByTestId('spinner', { includeHiddenElements: true })).toBeTruthy();
+    expect(iconsIn(button)).toEqual([]);
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+
+    rerender(ui(false, onPress));
+    const idle = screen.getByRole('button', { name: 'Aceitar' });
+    expect(idle).not.toBeBusy();
+    expect(within(idle).queryByTestId('spinner', { includeHiddenElements: true })).toBeNull();
+    expect(iconsIn(idle)).toEqual(['heart']);
+    fireEvent.press(idle);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,28 +3,21 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useComponentTokens } from '@/core/theme/appTheme';
 import { DialogActions, DialogFrame, DialogMessage } from './DialogFrame';
 import { FormTextField } from './FormTextField';
 import { GroundProvider } from './ground';
+import { useKeyboardHeight } from './keyboardHeight';
 import { SnackQueue, type Snack, type SnackOptions } from './snackQueue';
 
 // The shared mechanisms behind messages, dialogs and sheets. One ToolkitProvider sits above the
@@ -76,7 +69,10 @@ export type Sheets = {
 };
 
 export type Snacks = {
-  show(message: string, options?: SnackOptions): void;
+  /** Queues a message and returns its id. */
+  show(message: string, options?: SnackOptions): number;
+  /** Takes a message back, shown or still waiting; nothing when it is already gone. */
+  withdraw(id: number): void;
 };
 
 type Toolkit = { snacks: Snacks; dialogs: Dialogs; sheets: Sheets };
@@ -92,6 +88,21 @@ function useToolkit(): Toolkit {
 export const useSnacks = (): Snacks => useToolkit().snacks;
 export const useDialogs = (): Dialogs => useToolkit().dialogs;
 export const useSheets = (): Sheets => useToolkit().sheets;
+
+const SheetLockContext = createContext<((locked: boolean) => void) | null>(null);
+
+/**
+ * For the content of a sheet: while `locked` (a request of the sheet's own is running), the
+ * sheet stays open: a tap outside it, Escape and the system back do nothing. Closing it from the
+ * content (its `close`) still works. Outside a sheet, nothing.
+ */
+export function useSheetDismissLock(locked: boolean): void {
+  const setLocked = useContext(SheetLockContext);
+  useLayoutEffect(() => {
+    setLocked?.(locked);
+  }, [setLocked, locked]);
+  useLayoutEffect(() => () => setLocked?.(false), [setLocked]);
+}
 
 type DialogEntry = {
   id: number;
@@ -133,7 +144,10 @@ export function ToolkitProvider({
         setDialogs((list) => [...list, entry]);
       });
     return {
-      snacks: { show: (message, options) => queue.show(message, options) },
+      snacks: {
+        show: (message, options) => queue.show(message, options),
+        withdraw: (id) => queue.withdraw(id),
+      },
       dialogs: {
         open,
         confirm: async (request) => {
@@ -301,50 +315,70 @@ function RequestActions({
   );
 }
 
+/** Space under a sheet's content: above the keyboard while it is shown, else the safe area. */
+export const SHEET_BOTTOM_GAP = 20;
+
 function SheetView({ entry, onClose }: { entry: SheetEntry; onClose: (result?: unknown) => void }) {
   const { bottomSheet: t } = useComponentTokens();
   const insets = useSafeAreaInsets();
+  // The keyboard is counted here and only here: the sheet's bottom margin is its height (0 on
+  // the web) plus the gap, and nothing else lifts the sheet.
+  const keyboard = useKeyboardHeight();
   const close = onClose;
+  const locked = useRef(false);
+  const setLocked = useCallback((value: boolean) => {
+    locked.current = value;
+  }, []);
+  const dismiss = () => {
+    if (!locked.current) close(undefined);
+  };
 
   return (
     <Modal
       transparent
       visible
       animationType="slide"
-      onRequestClose={() => close(undefined)}
+      onRequestClose={dismiss}
       aria-label={entry.label}
     >
-      <KeyboardAvoidingView
-        style={styles.sheetFrame}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        {/* Hidden from screen readers and out of the tab order (Escape and the system back
+      {/* The sheet is a window of its own: the toolkit's floating layers (a drop-down's menu)
+          opened from its content are drawn in it, above the sheet rather than beneath. */}
+      <Portal.Host>
+        <View style={styles.sheetFrame}>
+          {/* Hidden from screen readers and out of the tab order (Escape and the system back
             close the sheet); a tap on it still closes. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Fechar"
-          aria-hidden
-          focusable={false}
-          onPress={() => close(undefined)}
-        />
-        <View
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: t.background,
-              borderTopLeftRadius: t.topRadius,
-              borderTopRightRadius: t.topRadius,
-              paddingBottom: 16 + insets.bottom,
-            },
-          ]}
-          accessibilityViewIsModal
-        >
-          <View style={[styles.handle, { backgroundColor: t.handleColor }]} />
-          <GroundProvider value={t.background}>
-            <ScrollView keyboardShouldPersistTaps="handled">{entry.render(close)}</ScrollView>
-          </GroundProvider>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel="Fechar"
+            aria-hidden
+            focusable={false}
+            onPress={dismiss}
+          />
+          <View
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: t.background,
+                borderTopLeftRadius: t.topRadius,
+                borderTopRightRadius: t.topRadius,
+                paddingBottom: (keyboard > 0 ? keyboard : insets.bottom) + SHEET_BOTTOM_GAP,
+              },
+            ]}
+            accessibilityViewIsModal
+            testID="sheet"
+          >
+            <View
+              style={[styles.handle, { backgroundColor: t.handleColor }]}
+              testID="sheet-handle"
+            />
+            <GroundProvider value={t.background}>
+              <SheetLockContext.Provider value={setLocked}>
+                <ScrollView keyboardShouldPersistTaps="handled">{entry.render(close)}</ScrollView>
+              </SheetLockContext.Provider>
+            </GroundProvider>
+          </View>
         </View>
-      </KeyboardAvoidingView>
+      </Portal.Host>
     </Modal>
   );
 }
@@ -358,7 +392,7 @@ const styles = StyleSheet.create({
   },
   handle: {
     alignSelf: 'center',
-    width: 36,
+    width: 40,
     height: 4,
     borderRadius: 2,
     marginBottom: 12,

@@ -33,6 +33,22 @@ jest.mock('expo-image-manipulator', () => ({
   },
 }));
 
+// The file system as far as the adapters touch it: the app's cache, and what was deleted there.
+const mockDeleted: string[] = [];
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///cache/' } },
+  File: class {
+    uri: string;
+    exists = true;
+    constructor(mockUri: string) {
+      this.uri = mockUri;
+    }
+    delete() {
+      mockDeleted.push(this.uri);
+    }
+  },
+}));
+
 jest.mock('expo-image-picker', () => ({
   CameraType: { front: 'front' },
   launchImageLibraryAsync: jest.fn(),
@@ -50,6 +66,7 @@ const asset = (uri: string, width: number, height: number) => ({
 
 beforeEach(() => {
   mockManipulations.length = 0;
+  mockDeleted.length = 0;
 });
 
 describe('scaledSize', () => {
@@ -87,8 +104,12 @@ describe('image picker', () => {
       expect.objectContaining({ allowsMultipleSelection: true, selectionLimit: 2, quality: 1 }),
     );
     expect(mockManipulations).toEqual([
-      { uri: 'a', resize: { width: 2200 }, save: { compress: 0.92, format: 'jpeg' } },
-      { uri: 'b', save: { compress: 0.92, format: 'jpeg' } },
+      {
+        uri: 'a',
+        resize: { width: 2200 },
+        save: { compress: 0.92, format: 'jpeg', base64: false },
+      },
+      { uri: 'b', save: { compress: 0.92, format: 'jpeg', base64: false } },
     ]);
     expect(picked.map((p) => [p.name, p.mimeType])).toEqual([
       ['1.jpg', 'image/jpeg'],
@@ -115,15 +136,81 @@ describe('image picker', () => {
       expect.objectContaining({ cameraType: 'front' }),
     );
     expect(mockManipulations).toEqual([
-      { uri: 's', resize: { height: 1800 }, save: { compress: 0.92, format: 'jpeg' } },
+      {
+        uri: 's',
+        resize: { height: 1800 },
+        save: { compress: 0.92, format: 'jpeg', base64: false },
+      },
     ]);
-    expect(photo).toEqual({
+    expect(photo).toMatchObject({
       uri: 'file:///cache/ImageManipulator/1.jpg',
       name: '1.jpg',
       mimeType: 'image/jpeg',
       width: 10,
       height: 20,
+      file: { name: '1.jpg' },
     });
+  });
+
+  it('lets go of each picked original once its processed copy exists, and of extras', async () => {
+    mocked.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [
+        asset('file:///cache/ImagePicker/a.jpg', 10, 10),
+        asset('file:///cache/ImagePicker/b.jpg', 10, 10),
+        asset('file:///cache/ImagePicker/c.jpg', 10, 10),
+        asset('content://media/external/images/4', 10, 10),
+      ],
+    } as never);
+    const picked = await createImagePicker().pickFromLibrary({ limit: 2 });
+
+    expect(picked.map((p) => p.uri)).toEqual([
+      'file:///cache/ImageManipulator/1.jpg',
+      'file:///cache/ImageManipulator/2.jpg',
+    ]);
+    // The one outside the app's cache is not the app's to delete.
+    expect([...mockDeleted].sort()).toEqual([
+      'file:///cache/ImagePicker/a.jpg',
+      'file:///cache/ImagePicker/b.jpg',
+      'file:///cache/ImagePicker/c.jpg',
+    ]);
+    picked[1].file.discard();
+    expect(mockDeleted).toContain('file:///cache/ImageManipulator/2.jpg');
+  });
+
+  it('fails as a whole when an image cannot be processed, keeping no copy behind', async () => {
+    mocked.launchImageLibraryAsync.mockResolvedValue({
+      canceled: false,
+      assets: [
+        asset('file:///cache/ImagePicker/a.jpg', 10, 10),
+        asset('broken', 10, 10),
+        asset('file:///cache/ImagePicker/c.jpg', 10, 10),
+      ],
+    } as never);
+    const manipulate = jest.requireMock<typeof import('expo-image-manipulator')>(
+      'expo-image-manipulator',
+    ).ImageManipulator as unknown as { manipulate: (uri: string) => unknown };
+    const real = manipulate.manipulate;
+    jest.spyOn(manipulate, 'manipulate').mockImplementation((uri: string) => {
+      if (uri === 'broken') throw new Error('Formato não suportado');
+      return real(uri);
+    });
+
+    await expect(createImagePicker().pickFromLibrary({ limit: 6 })).rejects.toThrow(
+      'Formato não suportado',
+    );
+    expect([...mockDeleted].sort()).toEqual([
+      'file:///cache/ImageManipulator/1.jpg',
+      'file:///cache/ImagePicker/a.jpg',
+      'file:///cache/ImagePicker/c.jpg',
+    ]);
+  });
+
+  it('fails when the library cannot be opened', async () => {
+    mocked.launchImageLibraryAsync.mockRejectedValue(new Error('Permissão negada'));
+    await expect(createImagePicker().pickFromLibrary({ limit: 3 })).rejects.toThrow(
+      'Permissão negada',
+    );
   });
 
   it('fails when camera access is refused, without opening the camera', async () => {

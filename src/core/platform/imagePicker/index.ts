@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 import * as Picker from 'expo-image-picker';
 
+import { INLINE_BYTES, discardFile, uploadFileOf } from '@/core/platform/uploadFile';
 import type { ImagePicker, ImageSizing, PickedImage } from './types';
 
 export type { ImagePicker, ImageSizing, PickedImage } from './types';
@@ -8,7 +9,8 @@ export type { ImagePicker, ImageSizing, PickedImage } from './types';
 // expo-image-picker with expo-image-manipulator for the size cap. Both have a web
 // implementation (the picker opens the browser's file input, the manipulator draws on a
 // canvas), so one adapter serves both platforms. The picker itself does not compress (quality
-// 1); each image is compressed once, as JPEG, while it is scaled.
+// 1); each image is compressed once, as JPEG, while it is scaled. The picked original is let go
+// of once the processed copy exists; the copy goes when its owner discards it.
 
 // The module's web typing declares the class instead of its instance; both platforms export
 // an instance with `manipulate`.
@@ -46,19 +48,29 @@ async function process(
   const context = manipulator.manipulate(asset.uri);
   const size = scaledSize(asset.width, asset.height, sizing.maxSide);
   if (size) context.resize(size);
-  const image = await context.renderAsync();
   try {
-    const saved = await image.saveAsync({ compress: sizing.quality, format: SaveFormat.JPEG });
-    return {
-      uri: saved.uri,
-      name: pickedFileName(saved.uri, asset.fileName),
-      mimeType: 'image/jpeg',
-      width: saved.width,
-      height: saved.height,
-    };
+    const image = await context.renderAsync();
+    try {
+      const saved = await image.saveAsync({
+        compress: sizing.quality,
+        format: SaveFormat.JPEG,
+        base64: INLINE_BYTES,
+      });
+      const name = pickedFileName(saved.uri, asset.fileName);
+      return {
+        uri: saved.uri,
+        name,
+        mimeType: 'image/jpeg',
+        width: saved.width,
+        height: saved.height,
+        file: uploadFileOf(saved, name),
+      };
+    } finally {
+      image.release();
+    }
   } finally {
-    image.release();
     context.release();
+    discardFile(asset.uri);
   }
 }
 
@@ -76,9 +88,18 @@ class ExpoImagePicker implements ImagePicker {
     });
     if (result.canceled) return [];
     const options = { ...LIBRARY_DEFAULTS, ...sizing };
+    // Some pickers (the browser's file input) ignore the limit; never hand back more than
+    // asked for.
+    const kept = result.assets.slice(0, limit);
+    for (const extra of result.assets.slice(limit)) discardFile(extra.uri);
     const picked: PickedImage[] = [];
-    // Some pickers ignore the limit; never hand back more than asked for.
-    for (const asset of result.assets.slice(0, limit)) picked.push(await process(asset, options));
+    try {
+      for (const asset of kept) picked.push(await process(asset, options));
+    } catch (error) {
+      for (const done of picked) done.file.discard();
+      for (const rest of kept.slice(picked.length)) discardFile(rest.uri);
+      throw error;
+    }
     return picked;
   }
 

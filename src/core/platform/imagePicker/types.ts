@@ -1,3 +1,5 @@
+import type { UploadFile } from '@/core/platform/uploadFile/types';
+
 /** A picked photo, already scaled down and compressed, ready to be read and uploaded. */
 export interface PickedImage {
   /** Where the processed file is (a file address on Android, a blob or data address on web). */
@@ -7,6 +9,8 @@ export interface PickedImage {
   mimeType: string;
   width: number;
   height: number;
+  /** The processed file as a multipart part, and its bytes. */
+  file: UploadFile;
 }
 
 export interface ImageSizing {
@@ -19,7 +23,8 @@ export interface ImageSizing {
 export interface ImagePicker {
   /**
    * Lets the member pick up to `limit` photos from the library, in the order picked; empty
-   * when the member picked nothing. Defaults: at most 2200 pixels a side, quality 0.92.
+   * when the member picked nothing. Defaults: at most 2200 pixels a side, quality 0.92. Fails
+   * when the library cannot be opened (access refused, no picker).
    */
   pickFromLibrary(options: { limit: number } & ImageSizing): Promise<PickedImage[]>;
   /**

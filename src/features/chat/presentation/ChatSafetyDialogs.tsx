@@ -72,30 +72,29 @@ export function SafetyOptions({
         const color = entry.danger ? theme.colors.error : undefined;
         const subtitleId = `${ids}-${entry.action}`;
         return (
-          <Pressable
-            key={entry.action}
-            accessibilityRole="button"
-            accessibilityLabel={entry.title}
-            accessibilityHint={entry.subtitle}
-            // On the web the hint is lost and a name must hold the text shown inside: the
-            // subtitle is the entry's description there, read out of the name.
-            {...describedBy(subtitleId)}
-            onPress={() => close(entry.action)}
-            android_ripple={{ color: KSurfaces.of(theme).field }}
-            style={[styles.entry, { borderRadius: listTile.radius }]}
-          >
-            <Icon name={entry.icon} size={24} color={color ?? listTile.iconColor} />
-            <View style={styles.entryText}>
-              <Text style={[listTile.title, color ? { color } : null]}>{entry.title}</Text>
-              <Text
-                nativeID={subtitleId}
-                aria-hidden
-                style={[listTile.subtitle, color ? { color } : null]}
-              >
-                {entry.subtitle}
-              </Text>
+          <View key={entry.action} style={[styles.entry, { borderRadius: listTile.radius }]}>
+            {/* Drawn for the eye only: on the web a button must be named by all the text inside
+                it, and React Native's hint is lost there. So the button lies over the entry,
+                named by the title, and the subtitle describes it. */}
+            <View aria-hidden style={styles.entryRow}>
+              <Icon name={entry.icon} size={24} color={color ?? listTile.iconColor} />
+              <View style={styles.entryText}>
+                <Text style={[listTile.title, color ? { color } : null]}>{entry.title}</Text>
+                <Text nativeID={subtitleId} style={[listTile.subtitle, color ? { color } : null]}>
+                  {entry.subtitle}
+                </Text>
+              </View>
             </View>
-          </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={entry.title}
+              accessibilityHint={entry.subtitle}
+              {...describedBy(subtitleId)}
+              onPress={() => close(entry.action)}
+              android_ripple={{ color: KSurfaces.of(theme).field, foreground: true }}
+              style={[StyleSheet.absoluteFill, styles.clip, { borderRadius: listTile.radius }]}
+            />
+          </View>
         );
       })}
     </View>
@@ -141,13 +140,8 @@ export function ReportContent({ close }: { close: (answer?: ReportAnswer) => voi
 
 const styles = StyleSheet.create({
   sheetList: { gap: 4, paddingBottom: 8 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-    minHeight: 56,
-  },
+  entry: { paddingHorizontal: 12, paddingVertical: 12, minHeight: 56, justifyContent: 'center' },
+  entryRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  clip: { overflow: 'hidden' },
   entryText: { flex: 1, gap: 2 },
 });

@@ -1,7 +1,12 @@
 import { ApiClient } from '@/core/networking/apiClient';
-import { startLocalApiServer, type LocalApiServer } from '@/core/networking/testing/localApiServer';
+import {
+  startLocalApiServer,
+  type LocalApiServer,
+  type RecordedRequest,
+} from '@/core/networking/testing/localApiServer';
 import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
 import { nodeHttpAdapter } from '@/core/networking/testing/nodeHttpAdapter';
+import { memoryUploadFile } from '@/core/platform/uploadFile/testing';
 import { DELETION_PLACEHOLDER_EMAIL, ProfileRepository } from './profileRepository';
 
 let server: LocalApiServer;
@@ -209,5 +214,138 @@ describe('ProfileRepository requests', () => {
     expect(Array.from(received)).toEqual(Array.from(bytes));
     expect(server.requests[0].rawPath).toBe(path);
     expect(server.requests[0].headers.authorization).toBe(token ? 'Bearer tok' : undefined);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Multipart uploads
+
+type Part = { name: string; filename?: string; type?: string; bytes: Buffer };
+
+/** The parts of a multipart body, in order, split at the boundary its content type names. */
+function multipartParts(request: RecordedRequest): Part[] {
+  const type = request.headers['content-type'] ?? '';
+  const boundary = /^multipart\/form-data; *boundary=(.+)$/i.exec(type)?.[1];
+  if (!boundary) throw new Error(`Not a multipart body: ${type}`);
+  const body = request.bodyBytes;
+  const delimiter = Buffer.from(`--${boundary}`);
+  const parts: Part[] = [];
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, start);
+    // Each part: CRLF, headers, a blank line, the content, then CRLF before the next delimiter.
+    const chunk = body.subarray(start + 2, next - 2);
+    const split = chunk.indexOf('\r\n\r\n');
+    const headers = chunk.subarray(0, split).toString('utf8');
+    const disposition =
+      /content-disposition: *form-data; *name="([^"]*)"(?:; *filename="([^"]*)")?/i.exec(headers);
+    if (!disposition) throw new Error(`A part without its name: ${headers}`);
+    parts.push({
+      name: disposition[1],
+      ...(disposition[2] === undefined ? {} : { filename: disposition[2] }),
+      ...(/content-type: *(.+)/i.exec(headers)
+        ? { type: /content-type: *(.+)/i.exec(headers)![1].trim() }
+        : {}),
+      bytes: chunk.subarray(split + 4),
+    });
+    at = next;
+  }
+  return parts;
+}
+
+/** Bytes no UTF-8 decoder keeps intact: a JPEG start, a NUL, a broken sequence, a lone 0x80. */
+const IMAGE_BYTES = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0xc3, 0x28, 0x80, 0xfe, 0xd9]);
+
+const textPart = (name: string, text: string): Part => ({ name, bytes: Buffer.from(text) });
+
+describe('ProfileRepository uploads', () => {
+  it('uploadPhoto posts the file, then the alt text, and completes with the stored record', async () => {
+    const record = { id: 'p9', content_url: '/media/photos/p9', moderation_status: 'pending' };
+    server.reply(() => ({ status: 201, body: record }));
+
+    const stored = await profiles.uploadPhoto(memoryUploadFile('a1-b2.jpg', IMAGE_BYTES));
+
+    expect(stored).toEqual(record);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect([request.method, request.rawPath]).toEqual(['POST', '/api/v1/profiles/me/photos']);
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(multipartParts(request)).toEqual([
+      {
+        name: 'file',
+        filename: 'a1-b2.jpg',
+        type: 'image/jpeg',
+        bytes: Buffer.from(IMAGE_BYTES),
+      },
+      textPart('alt_text', 'Foto de perfil enviada pelo usuário'),
+    ]);
+  });
+
+  it.each([
+    ['IMG_0001.JPG', 'image/jpeg'],
+    ['foto.jpeg', 'image/jpeg'],
+    ['captura.png', 'image/png'],
+    ['retrato.webp', 'image/webp'],
+    ['camera.heic', 'image/heic'],
+    ['desenho.bmp', 'application/octet-stream'],
+    ['sem-extensao', 'application/octet-stream'],
+    ['arquivo.jpg.txt', 'application/octet-stream'],
+  ])('the file part of %s is typed %s', async (name, type) => {
+    server.reply(() => ({ body: { id: 'p1' } }));
+    await profiles.uploadPhoto(memoryUploadFile(name, IMAGE_BYTES));
+    const [file] = multipartParts(server.requests[0]);
+    expect([file.name, file.filename, file.type]).toEqual(['file', name, type]);
+  });
+
+  it('requestVerification posts the selfie, the consent version and the accepted consent', async () => {
+    server.reply(() => ({ status: 201, body: { id: 'v1', status: 'pending' } }));
+
+    const verification = await profiles.requestVerification(
+      memoryUploadFile('selfie-77.jpg', IMAGE_BYTES),
+    );
+
+    expect(verification).toEqual({ id: 'v1', status: 'pending' });
+    const [request] = server.requests;
+    expect([request.method, request.rawPath]).toEqual(['POST', '/api/v1/verifications/profile']);
+    expect(request.headers.authorization).toBe('Bearer tok');
+    expect(multipartParts(request)).toEqual([
+      {
+        name: 'selfie',
+        filename: 'selfie-77.jpg',
+        type: 'image/jpeg',
+        bytes: Buffer.from(IMAGE_BYTES),
+      },
+      textPart('consent_version', '1.0'),
+      textPart('consent_accepted', 'true'),
+    ]);
+  });
+
+  it('reports the share of the photo sent, ending with all of it', async () => {
+    server.reply(() => ({ body: { id: 'p1' } }));
+    const big = new Uint8Array(512 * 1024).map((_, i) => (i * 7) % 256);
+    const shares: number[] = [];
+
+    await profiles.uploadPhoto(memoryUploadFile('grande.jpg', big), {
+      onProgress: (share) => shares.push(share),
+    });
+
+    expect(shares.length).toBeGreaterThan(0);
+    expect(shares.every((share) => share >= 0 && share <= 1)).toBe(true);
+    expect([...shares].sort((a, b) => a - b)).toEqual(shares);
+    expect(shares[shares.length - 1]).toBe(1);
+    expect(Buffer.compare(multipartParts(server.requests[0])[0].bytes, Buffer.from(big))).toBe(0);
+  });
+
+  it.each<[string, Call]>([
+    ['uploadPhoto', (p) => p.uploadPhoto(memoryUploadFile('a.jpg', IMAGE_BYTES))],
+    ['requestVerification', (p) => p.requestVerification(memoryUploadFile('s.jpg', IMAGE_BYTES))],
+  ])('%s fails with the refusal, and on a success without a body', async (_name, call) => {
+    server.reply(() => ({ status: 413, body: { error: { message: 'A imagem excede 10 MB.' } } }));
+    await expect(call(profiles)).rejects.toMatchObject({ kind: 'response', status: 413 });
+
+    server.reply(() => ({ status: 201 }));
+    await expect(call(profiles)).rejects.toThrow(TypeError);
   });
 });

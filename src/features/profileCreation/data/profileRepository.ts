@@ -1,5 +1,6 @@
 import type { JsonObject } from '@/core/json';
 import type { ApiClient } from '@/core/networking/apiClient';
+import type { UploadFile } from '@/core/platform/uploadFile/types';
 import { expectJsonList, expectJsonObject } from '@/core/networking/responseBody';
 import { isJsonObject } from '@/core/json';
 import type {
@@ -15,6 +16,33 @@ import type {
 
 /** Sent as "email" with a deletion request: the service identifies the member by the token. */
 export const DELETION_PLACEHOLDER_EMAIL = 'conta@kaluma.invalid';
+
+/** The accessibility label the service stores with every uploaded photo. */
+export const PHOTO_ALT_TEXT = 'Foto de perfil enviada pelo usuário';
+/** The version of the consent wording the verification screen shows. */
+export const CONSENT_VERSION = '1.0';
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+/** A file part's content type by the name's extension; unknown ones are plain bytes. */
+export function contentTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}
+
+export type UploadOptions = {
+  /** Told the share of the file sent so far, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
+};
 
 /** One path segment: an id can never reach another endpoint ("/", "?", ".."). */
 const segment = (id: string) => encodeURIComponent(id);
@@ -122,6 +150,20 @@ export class ProfileRepository {
     return this.api.getBytes(address);
   }
 
+  /**
+   * Stores a photo: the parts "file" (under the file's name, typed by its extension) and
+   * "alt_text", in that order. Completes with the stored record.
+   */
+  async uploadPhoto(file: UploadFile, options: UploadOptions = {}): Promise<Photo> {
+    const form = new FormData();
+    await file.appendTo(form, 'file', contentTypeOf(file.name));
+    form.append('alt_text', PHOTO_ALT_TEXT);
+    const body = await this.api.post('/profiles/me/photos', form, {
+      onUploadProgress: options.onProgress,
+    });
+    return expectJsonObject(body);
+  }
+
   async reorderPhotos(photoIds: readonly string[]): Promise<Photo[]> {
     return recordList(
       await this.api.put('/profiles/me/photos/reorder', { photo_ids: [...photoIds] }),
@@ -136,6 +178,18 @@ export class ProfileRepository {
   async verification(): Promise<Verification | undefined> {
     const body = await this.api.get('/verifications/me');
     return isJsonObject(body) ? body : undefined;
+  }
+
+  /**
+   * Sends a selfie for review, only ever after the member ticked the consent box: the parts
+   * "selfie", "consent_version" and "consent_accepted", in that order.
+   */
+  async requestVerification(selfie: UploadFile): Promise<Verification> {
+    const form = new FormData();
+    await selfie.appendTo(form, 'selfie', contentTypeOf(selfie.name));
+    form.append('consent_version', CONSENT_VERSION);
+    form.append('consent_accepted', 'true');
+    return expectJsonObject(await this.api.post('/verifications/profile', form));
   }
 
   async cancelVerification(): Promise<void> {

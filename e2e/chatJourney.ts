@@ -1,0 +1,245 @@
+import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
+
+import { signIn } from '../server/src/testing/accounts';
+import { connectMembers } from '../server/src/tooling/connectMembers';
+import { PASSWORD, api, button, logIn, onScreen, verifiedMember } from './authJourney';
+import { dataDir } from './browser';
+
+// Steps shared by the journeys through home, the conversation list and the chat.
+
+/** The seeded member with the fullest list: conversations read and unread, a new connection. */
+export const ANA = { email: 'ana@kaluma.local', name: 'Ana Beatriz Souza' };
+/** The seeded staff member. */
+export const HELENA = { email: 'admin@kaluma.local', name: 'Helena Duarte' };
+
+export function seedPassword(): string {
+  const password = process.env.KALUMA_E2E_SEED_PASSWORD;
+  if (!password) throw new Error('KALUMA_E2E_SEED_PASSWORD is unset.');
+  return password;
+}
+
+export type Member = { email: string; name: string; password: string };
+
+export const seeded = (member: { email: string; name: string }): Member => ({
+  ...member,
+  password: seedPassword(),
+});
+
+/** A fresh pair of verified members, connected the way `npm run connect` does it. */
+export async function connectedPair(
+  nameA: string,
+  nameB: string,
+): Promise<{ a: Member; b: Member; conversationId: string; matchId: string }> {
+  const [emailA, emailB] = await Promise.all([
+    verifiedMember('conversa', PASSWORD, nameA),
+    verifiedMember('conversa', PASSWORD, nameB),
+  ]);
+  const outcome = connectMembers(dataDir(), emailA, emailB);
+  if (!outcome.ok) throw new Error(outcome.message);
+  expect(outcome.created).toBe(true);
+  return {
+    a: { email: emailA, name: nameA, password: PASSWORD },
+    b: { email: emailB, name: nameB, password: PASSWORD },
+    conversationId: outcome.conversationId,
+    matchId: outcome.matchId,
+  };
+}
+
+/** A session of its own, for checking through the API what the screens claim. */
+export async function tokenOf(member: Member): Promise<string> {
+  return signIn(api(), member.email, member.password);
+}
+
+/** The conversation list of a member, as the service answers it. */
+export async function conversationsOf(token: string): Promise<Record<string, unknown>[]> {
+  const answer = await api().get('/conversations', token);
+  expect(answer.status).toBe(200);
+  return answer.body as Record<string, unknown>[];
+}
+
+/** The texts of a conversation's newest messages, as the service stores them. */
+export async function storedTexts(token: string, conversationId: string): Promise<string[]> {
+  const answer = await api().get(`/conversations/${conversationId}/messages?limit=100`, token);
+  expect(answer.status).toBe(200);
+  return (answer.body.items as { content: string }[]).map((item) => item.content);
+}
+
+/** Opens the log-in in a fresh phone and signs the member in, up to the greeting. */
+export async function loggedIn(
+  open: (path: string) => Promise<Page>,
+  member: Member,
+): Promise<Page> {
+  const page = await open('/login');
+  await logIn(page, member.email, member.password, member.name);
+  return page;
+}
+
+/** The home hub's conversations button: named "Conversas" or "<n> mensagens não lidas". */
+export const unreadButton = (page: Page) =>
+  page.getByRole('button', { name: /^(Conversas|\d+ mensagens não lidas)$/ });
+
+/** From the home hub, through the navigation bar's "Kalumas", to the conversation list. */
+export async function openKalumas(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Kalumas', exact: true }).click();
+  await onConversations(page);
+}
+
+/** Waits for the conversation list to be shown (its summary card is there) and audits it. */
+export async function onConversations(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/conversations');
+  await page.getByText(/^\d+ Kalumas? ativas?$/).waitFor();
+  await onScreen(page, 'Kalumas', { exact: true });
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A running conversation's tile: one button named after the other member, preview and count. */
+export const conversationTile = (page: Page, otherName: string) =>
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(otherName)}(\\. |$)`) });
+
+/** A new connection of the strip. */
+export const newConnection = (page: Page, otherName: string) =>
+  button(page, `Iniciar conversa com ${otherName}`);
+
+/** Opens a conversation from the list and waits for its live channel to be up. */
+export async function openChat(page: Page, otherName: string, from: Locator): Promise<void> {
+  await from.click();
+  await page.waitForURL((url) => /^\/conversations\/[^/]+$/.test(url.pathname));
+  await onScreen(page, otherName, { exact: true });
+  await liveStatus(page, 'Online em tempo real').waitFor();
+}
+
+export const liveStatus = (page: Page, text: 'Online em tempo real' | 'Reconectando...') =>
+  page.getByText(text, { exact: true });
+
+export const messageList = (page: Page) => page.getByTestId('chat-messages');
+
+/** A message of the open chat, by its text exactly. */
+export const messageText = (page: Page, content: string) =>
+  messageList(page).getByText(content, { exact: true });
+
+/** The read mark of one of the member's own messages, when it is the one named. */
+export const tickOf = (page: Page, content: string, mark: 'Mensagem enviada' | 'Mensagem lida') =>
+  messageList(page)
+    .getByLabel(`Você: ${content}`, { exact: true })
+    .locator('xpath=..')
+    .getByRole('img', { name: mark, exact: true });
+
+export const composer = (page: Page) =>
+  page.getByRole('textbox', { name: 'Mensagem', exact: true });
+
+/** Writes a message key by key, as a member does (every change is a typing signal). */
+export async function typeMessage(page: Page, text: string): Promise<void> {
+  await composer(page).click();
+  await composer(page).pressSequentially(text, { delay: 20 });
+}
+
+export async function sendMessage(page: Page, text: string): Promise<void> {
+  await typeMessage(page, text);
+  await button(page, 'Enviar mensagem').click();
+}
+
+export const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
+
+/** "Voltar" of the screen in front. */
+export const back = (page: Page) => button(page, 'Voltar').click();
+
+/**
+ * Losing the connection as a phone does: requests fail and open live sockets drop. Chromium's
+ * offline emulation fails requests but leaves open WebSockets talking (and lets new ones open),
+ * so the live sockets of the context are routed through here: cut when the network goes, and
+ * refused, as an unreachable service would, until it comes back.
+ */
+export class Network {
+  /** Sockets the page tried to open while offline. */
+  refused = 0;
+  private offline = false;
+  private readonly sockets = new Set<WebSocketRoute>();
+
+  private constructor(private readonly context: BrowserContext) {}
+
+  /** Takes over the context's live sockets; call before its pages open. */
+  static async of(context: BrowserContext): Promise<Network> {
+    const network = new Network(context);
+    await context.routeWebSocket(/\/ws\//, (socket) => network.route(socket));
+    return network;
+  }
+
+  private route(socket: WebSocketRoute): void {
+    if (this.offline) {
+      this.refused += 1;
+      void socket.close().catch(() => undefined);
+      return;
+    }
+    socket.connectToServer();
+    this.sockets.add(socket);
+  }
+
+  async goOffline(): Promise<void> {
+    this.offline = true;
+    await this.context.setOffline(true);
+    const open = [...this.sockets];
+    this.sockets.clear();
+    await Promise.all(open.map((socket) => socket.close().catch(() => undefined)));
+  }
+
+  async goOnline(): Promise<void> {
+    this.offline = false;
+    await this.context.setOffline(false);
+  }
+}
+
+/** Every API request a page makes, as "METHOD /path?query" below /api/v1, and its sockets. */
+export class RequestLog {
+  private entries: { what: string; at: number }[] = [];
+  private last = Date.now();
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/v1/'))
+        this.add(`${request.method()} ${url.pathname.slice(7)}${url.search}`);
+    });
+    page.on('websocket', (socket) => {
+      const url = new URL(socket.url());
+      this.add(`SOCKET ${url.pathname.slice(7)}`);
+    });
+  }
+
+  private add(what: string): void {
+    this.last = Date.now();
+    this.entries.push({ what, at: this.last });
+  }
+
+  /** Forgets what was recorded so far. */
+  clear(): void {
+    this.entries = [];
+    this.last = Date.now();
+  }
+
+  /** How many times each request was made since the last `clear`, leaving out the `ignored`. */
+  counts(ignored: (what: string, at: number) => boolean = () => false): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const { what, at } of this.entries)
+      if (!ignored(what, at)) counts[what] = (counts[what] ?? 0) + 1;
+    return counts;
+  }
+
+  /** Resolves once no request has been made for `quietMs`. */
+  async settled(quietMs = 1200): Promise<void> {
+    await until(() => Date.now() - this.last >= quietMs, 'the page to stop making requests');
+  }
+}
+
+/** Checks `condition` every 100 ms until it holds; fails after `timeoutMs`. */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
