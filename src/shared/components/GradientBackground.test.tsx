@@ -58,8 +58,9 @@ describe('GradientBackground', () => {
       const [bg, ...halos] = UNSAFE_getAllByType(RadialGradient).map((g) => g.props);
       // Centre at alignment (0, −0.75): x = 200, y = 400 − 0.75 × 400; radius 1.3 × 400.
       expect([bg.cx, bg.cy, bg.r]).toEqual([200, 100, 520]);
-      const stops = (g: { children: { props: { stopColor: string; stopOpacity: number } }[] }) =>
-        g.children.map((s) => [s.props.stopColor, s.props.stopOpacity]);
+      type Stops = { children: { props: { stopColor: string; stopOpacity: number } }[] };
+      const stops = (g: object) =>
+        (g as Stops).children.map((s) => [s.props.stopColor, s.props.stopOpacity]);
       expect(stops(bg)).toEqual([
         [centre, 1],
         [rim, 1],
