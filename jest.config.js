@@ -31,6 +31,9 @@ const nodeBabel = {
 };
 
 module.exports = {
+  // Generous: a fresh clone has a cold transform cache, and the service suites start many
+  // servers at once; a slow machine must not fail a correct test.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

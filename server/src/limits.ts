@@ -1,4 +1,5 @@
 const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 
 /** At most `max` events in any `windowMs` milliseconds. */
 export interface RateWindow {
@@ -26,6 +27,12 @@ export interface ServiceLimits {
   sessionsPerMember: number;
   /** Open sockets per member on one conversation; a newer one closes the oldest. */
   socketsPerConversation: number;
+  /** A member's introductions on the wall or waiting for moderation at one time. */
+  introductionsOpen: number;
+  /** Introductions a member creates, drafts included. */
+  introductionsCreated: RateWindow;
+  /** Hearts a member sends; a withdrawn one keeps its place, sent again it takes no second. */
+  heartsSent: RateWindow;
 }
 
 export const DEFAULT_LIMITS: ServiceLimits = {
@@ -35,6 +42,9 @@ export const DEFAULT_LIMITS: ServiceLimits = {
   passwordFailures: { max: 10, windowMs: 15 * MINUTE },
   sessionsPerMember: 20,
   socketsPerConversation: 5,
+  introductionsOpen: 3,
+  introductionsCreated: { max: 10, windowMs: DAY },
+  heartsSent: { max: 50, windowMs: DAY },
 };
 
 /** Bounds of conversation content, the same on every run (the app's fields use them too). */
@@ -65,6 +75,32 @@ export const PROFILE_BOUNDS = {
   photosPerMember: 6,
 } as const;
 
+/** Bounds of the introductions wall, the same on every run (the composer's fields use them too). */
+export const WALL_BOUNDS = {
+  /** Characters (code points) after trimming. */
+  titleCharactersMin: 4,
+  titleCharactersMax: 100,
+  bodyCharactersMin: 80,
+  bodyCharactersMax: 3000,
+  pageSizeDefault: 20,
+  pageSizeMax: 50,
+  /** Incoming hearts listed at once, oldest first. */
+  incomingHeartsMax: 100,
+  /** The same introduction sent again within this time is the earlier one, not a new one. */
+  resubmissionWindowMs: 10 * MINUTE,
+} as const;
+
+/** Bounds of the discovery deck's requests, the same on every run (the app's filters use them). */
+export const DISCOVERY_BOUNDS = {
+  pageSizeDefault: 20,
+  pageSizeMax: 50,
+  /** Completed years; the filters' range, both bounds included. */
+  ageMin: 18,
+  ageMax: 100,
+  /** Characters (code points) of the city filter, after trimming. */
+  cityCharactersMax: 80,
+} as const;
+
 /**
  * Images taken from members (photos, selfies). Every accepted image is decoded and written again
  * as a JPEG of at most `outputSide` pixels on its longer side, without metadata. `maxPixels` is
@@ -83,10 +119,14 @@ export function resolveLimits(overrides: Partial<ServiceLimits> = {}): ServiceLi
   return { ...DEFAULT_LIMITS, ...overrides };
 }
 
-/** "1 segundo", "40 segundos", "1 minuto", "15 minutos": how long to wait, rounded up. */
+/**
+ * "1 segundo", "40 segundos", "1 minuto", "15 minutos", "3 horas": how long to wait, rounded up.
+ * Hours only beyond 90 minutes, where minutes stop being a helpful count.
+ */
 export function waitPhrase(ms: number): string {
   const seconds = Math.max(1, Math.ceil(ms / 1000));
   if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
   const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+  if (minutes <= 90) return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+  return `${Math.ceil(minutes / 60)} horas`;
 }

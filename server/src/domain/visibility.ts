@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
 
+import { FOLD_PLACE_NAME_SQL } from './placeNames';
+import { DEFAULT_VISIBILITY } from './privacySettings';
+
 /**
  * "May these two members see each other": the one rule behind every place where one member
  * meets another (conversations and their sockets now; discovery and the wall extend this rule
@@ -48,4 +51,104 @@ export function isBlockedEitherWay(db: Database.Database, a: string, b: string):
     .prepare(`SELECT ${blockedEitherWayCondition('@a', '@b')} AS blocked`)
     .get({ a, b }) as { blocked: 0 | 1 };
   return row.blocked === 1;
+}
+
+/**
+ * SQL that is true when the member whose id is the expression `userId` lets their introductions
+ * appear on the wall (the profile's `appear_in_mural` switch; its default until they save one).
+ */
+export function appearsInMuralCondition(userId: string): string {
+  return `COALESCE((SELECT shown.appear_in_mural FROM profile_visibility AS shown
+    WHERE shown.user_id = ${userId}), ${DEFAULT_VISIBILITY.appear_in_mural ? 1 : 0}) = 1`;
+}
+
+/**
+ * SQL that is true when the member `viewer` is in the audience the author chose for the
+ * introduction `intro` (a table alias with `author_id` and `visibility`):
+ *
+ * - 'brazil': everyone;
+ * - 'state': viewers whose saved location is in the author's federative unit;
+ * - 'city': viewers in the author's unit and city, the city compared without regard to case or
+ *   accents (./placeNames);
+ * - 'verified': viewers whose identity verification was approved.
+ *
+ * The author's location is read as it is now, not as it was when they wrote it. Uses
+ * `fold_place_name`: run `preparePlaceNames(db)` on the connection first.
+ */
+export function wallAudienceCondition(viewer: string, intro: string): string {
+  const sameCity = `AND seer.city IS NOT NULL AND writer.city IS NOT NULL
+        AND ${FOLD_PLACE_NAME_SQL}(seer.city) = ${FOLD_PLACE_NAME_SQL}(writer.city)`;
+  const samePlace = (alsoCity: boolean) => `EXISTS (
+      SELECT 1 FROM profiles AS seer, profiles AS writer
+      WHERE seer.user_id = ${viewer} AND writer.user_id = ${intro}.author_id
+        AND seer.state_code IS NOT NULL AND seer.state_code = writer.state_code
+        ${alsoCity ? sameCity : ''})`;
+  return `(CASE ${intro}.visibility
+    WHEN 'brazil' THEN 1
+    WHEN 'state' THEN ${samePlace(false)}
+    WHEN 'city' THEN ${samePlace(true)}
+    WHEN 'verified' THEN EXISTS (SELECT 1 FROM verification_requests AS approved
+      WHERE approved.user_id = ${viewer} AND approved.status = 'approved')
+    ELSE 0 END)`;
+}
+
+/**
+ * The wall's rule, as SQL: `viewer` may read the published introduction `intro` of another
+ * member when the two may see each other (`mutualVisibilityCondition`), the author appears on
+ * the wall, and the viewer is in its audience (`wallAudienceCondition`). Whether the
+ * introduction is published and not hidden is the caller's part.
+ */
+export function wallVisibilityCondition(viewer: string, intro: string): string {
+  return `(${mutualVisibilityCondition(viewer, `${intro}.author_id`)}
+    AND ${appearsInMuralCondition(`${intro}.author_id`)}
+    AND ${wallAudienceCondition(viewer, intro)})`;
+}
+
+/**
+ * SQL that is true when the member whose id is the expression `userId` lets their card appear
+ * in other members' discovery decks (the profile's `appear_in_discovery` switch; its default
+ * until they save one).
+ */
+export function appearsInDiscoveryCondition(userId: string): string {
+  return `COALESCE((SELECT listed.appear_in_discovery FROM profile_visibility AS listed
+    WHERE listed.user_id = ${userId}), ${DEFAULT_VISIBILITY.appear_in_discovery ? 1 : 0}) = 1`;
+}
+
+/**
+ * Discovery's rule, as SQL: `candidate` is in the discovery deck of `viewer` when
+ *
+ * - the two are different members who may see each other (`mutualVisibilityCondition`: both
+ *   accounts usable, so a paused, unconfirmed or suspended account drops out, and no block
+ *   either way);
+ * - the candidate has a profile with at least one approved photo and appears in discovery;
+ * - the two have never been connected (an ended connection is not offered again);
+ * - and the viewer has no decision in force about the candidate (an undone one does not count).
+ *
+ * The viewer's filters (age, federative unit, city) narrow a deck; they are not part of the rule.
+ */
+export function discoveryVisibilityCondition(viewer: string, candidate: string): string {
+  return `(${candidate} <> ${viewer}
+    AND ${mutualVisibilityCondition(viewer, candidate)}
+    AND EXISTS (SELECT 1 FROM profiles AS listed_profile WHERE listed_profile.user_id = ${candidate})
+    AND EXISTS (SELECT 1 FROM profile_photos AS listed_photo
+      WHERE listed_photo.user_id = ${candidate} AND listed_photo.moderation_status = 'approved')
+    AND ${appearsInDiscoveryCondition(candidate)}
+    AND NOT EXISTS (SELECT 1 FROM matches AS pair
+      WHERE pair.first_user_id = min(${viewer}, ${candidate})
+        AND pair.second_user_id = max(${viewer}, ${candidate}))
+    AND NOT EXISTS (SELECT 1 FROM discovery_decisions AS decided
+      WHERE decided.member_id = ${viewer} AND decided.profile_id = ${candidate}
+        AND decided.undone_at IS NULL))`;
+}
+
+/** Discovery's rule for one pair: whether `candidateId` is in the deck of `viewerId`. */
+export function isInDiscoveryOf(
+  db: Database.Database,
+  viewerId: string,
+  candidateId: string,
+): boolean {
+  const row = db
+    .prepare(`SELECT ${discoveryVisibilityCondition('@viewer', '@candidate')} AS listed`)
+    .get({ viewer: viewerId, candidate: candidateId }) as { listed: 0 | 1 };
+  return row.listed === 1;
 }

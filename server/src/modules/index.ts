@@ -3,8 +3,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountModule } from './account';
 import { conversationsModule } from './conversations';
 import { dataExportModule } from './dataExport';
+import { discoveryModule } from './discovery';
 import { healthModule } from './health';
 import { profilesModule } from './profiles';
+import { wallModule } from './wall';
 
 /**
  * The endpoint families, each registered under `/api/v1`. A new family is a folder here with a
@@ -16,4 +18,6 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   conversationsModule,
   profilesModule,
   dataExportModule,
+  discoveryModule,
+  wallModule,
 ];

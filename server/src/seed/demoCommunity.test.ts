@@ -9,6 +9,7 @@ import { apiClient } from '../testing/apiClient';
 import { storedFiles } from '../testing/profiles';
 import { startTestServer } from '../testing/startTestServer';
 import { DEMO_MEMBERS } from './demoCommunity';
+import { DISCOVERY_MEMBERS } from './demoDiscovery';
 
 describe('demo community', () => {
   it('every demo member logs in with the seed password; only the staff member is staff', async () => {
@@ -45,6 +46,7 @@ describe('demo community', () => {
         'marina@kaluma.local': 100,
         'rafael@kaluma.local': 100,
         'caio@kaluma.local': 87,
+        'luana@kaluma.local': 100,
       });
       expect(
         (await api.post('/auth/login', { email: 'ana@kaluma.local', password: 'Kaluma2026demo' }))
@@ -105,6 +107,7 @@ describe('demo community', () => {
         ],
         // Caio ended the connection with Ana: it left both lists.
         caio: [['João Pedro Almeida', 0, true]],
+        luana: [],
       });
 
       const ana = await token('ana@kaluma.local');
@@ -168,12 +171,13 @@ describe('demo community', () => {
       );
       const approved = ['approved', 'approved'];
       expect(summaries).toEqual({
-        admin: { photos: [...approved, 'approved'], verification: null, values: 5 },
+        admin: { photos: [...approved, 'approved'], verification: 'approved', values: 5 },
         ana: { photos: [...approved, 'approved'], verification: 'approved', values: 5 },
         joao: { photos: [...approved, 'approved'], verification: 'pending', values: 5 },
         marina: { photos: [...approved, 'pending'], verification: null, values: 5 },
         rafael: { photos: approved, verification: null, values: 5 },
         caio: { photos: approved, verification: null, values: 0 },
+        luana: { photos: approved, verification: null, values: 5 },
       });
     } finally {
       await server.close();
@@ -207,7 +211,7 @@ describe('demo community', () => {
         .prepare("SELECT bio FROM profiles WHERE display_name = 'Ana Beatriz Souza'")
         .get() as { bio: string };
       await second.close();
-      expect(count).toBe(DEMO_MEMBERS.length);
+      expect(count).toBe(DEMO_MEMBERS.length + DISCOVERY_MEMBERS.length);
       expect(bio).toBe('editada');
       expect(await storedFiles(dataDir, 'photos')).toEqual(filesAfterFirst);
     } finally {

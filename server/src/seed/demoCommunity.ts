@@ -7,7 +7,13 @@ import { insertProfile } from '../domain/profiles';
 import { countUsers, insertUser } from '../domain/users';
 import type { PasswordHasher } from '../security/passwords';
 import { seedDemoConversations } from './demoConversations';
+import {
+  discardDiscoveryMedia,
+  prepareDiscoveryCommunity,
+  seedDiscoveryCommunity,
+} from './demoDiscovery';
 import { discardDemoMedia, prepareDemoMedia, seedDemoProfiles } from './demoProfiles';
+import { seedDemoWall } from './demoWall';
 
 export interface DemoMember {
   email: string;
@@ -89,6 +95,17 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
     city: 'Recife',
     stateCode: 'PE',
   },
+  {
+    email: 'luana@kaluma.local',
+    displayName: 'Luana Ferreira',
+    isStaff: false,
+    birthDate: '1991-10-02',
+    pronouns: 'ela/dela',
+    bio: 'Ceramista e surfista de fim de semana. Gosto de manhãs lentas, café passado e boas perguntas.',
+    spiritualityDescription: 'Meditação vipassana e rodas de cura com mulheres da ilha.',
+    city: 'Florianópolis',
+    stateCode: 'SC',
+  },
 ];
 
 function satisfiesPasswordRule(password: string): boolean {
@@ -97,8 +114,8 @@ function satisfiesPasswordRule(password: string): boolean {
 
 /**
  * Fills an empty database with the demo community, their profiles with photos stored under
- * `dataDir` (./demoProfiles) and their connections (./demoConversations); does nothing when any
- * account exists.
+ * `dataDir` (./demoProfiles), their introductions and hearts (./demoWall) and their connections
+ * (./demoConversations); does nothing when any account exists.
  * Returns whether it seeded.
  */
 export async function seedDemoCommunity(
@@ -122,7 +139,11 @@ export async function seedDemoCommunity(
       hashes.push(await passwords.hash(seedPassword));
     return hashes;
   })();
-  const [hashes, media] = await Promise.all([hashing, prepareDemoMedia(dataDir)]);
+  const [hashes, media, discovery] = await Promise.all([
+    hashing,
+    prepareDemoMedia(dataDir),
+    prepareDiscoveryCommunity(passwords, seedPassword, dataDir),
+  ]);
   const at = now.toISOString();
   const seeded = db.transaction(() => {
     // Another process may have seeded while the hashes were computed.
@@ -165,14 +186,21 @@ export async function seedDemoCommunity(
       return id;
     };
     seedDemoProfiles(db, idOf, media, now);
+    // Before the conversations: the hearts were sent before some of the pairs connected.
+    seedDemoWall(db, idOf, now);
     seedDemoConversations(db, idOf, now);
+    seedDiscoveryCommunity(db, discovery, idOf, now);
     return true;
   });
   let stored = false;
   try {
     stored = seeded();
   } finally {
-    if (!stored) await discardDemoMedia(dataDir, media);
+    if (!stored)
+      await Promise.all([
+        discardDemoMedia(dataDir, media),
+        discardDiscoveryMedia(dataDir, discovery),
+      ]);
   }
   return stored;
 }

@@ -24,8 +24,8 @@ const SELFIE_SIZE = { width: 900, height: 900 };
 
 /**
  * The demo members' profiles, by e-mail. Everyone has two or three approved photos; Marina also
- * has one waiting for moderation, João a selfie waiting, Ana an approved verification, and Caio
- * has not chosen values yet (the one profile below 100 %).
+ * has one waiting for moderation, João a selfie waiting, Ana and Helena an approved verification,
+ * and Caio has not chosen values yet (the one profile below 100 %).
  */
 export const DEMO_PROFILES: Readonly<Record<string, DemoProfile>> = {
   'admin@kaluma.local': {
@@ -45,6 +45,7 @@ export const DEMO_PROFILES: Readonly<Record<string, DemoProfile>> = {
       { scene: 'waves', status: 'approved' },
       { scene: 'sun', status: 'approved' },
     ],
+    verification: 'approved',
   },
   'ana@kaluma.local': {
     preferences: {
@@ -134,6 +135,23 @@ export const DEMO_PROFILES: Readonly<Record<string, DemoProfile>> = {
     photos: [
       { scene: 'waves', status: 'approved' },
       { scene: 'sun', status: 'approved' },
+    ],
+  },
+  'luana@kaluma.local': {
+    preferences: {
+      primaryIntentionId: 'relacionamento-serio',
+      secondaryIntentionIds: ['conhecer-sem-pressa'],
+      primarySpiritualPathId: 'yoga-meditacao',
+      spiritualPathIds: ['budismo'],
+      interestIds: ['meditacao', 'artes', 'natureza-trilhas', 'culinaria'],
+      valueIds: ['empatia', 'honestidade', 'cuidado', 'liberdade', 'gratidao'],
+    },
+    visibility: {},
+    acceptsLongDistance: false,
+    palette: { from: '#234a5c', to: '#d39a6a', glow: '#fbe3b5' },
+    photos: [
+      { scene: 'waves', status: 'approved' },
+      { scene: 'hills', status: 'approved' },
     ],
   },
 };

@@ -3,6 +3,8 @@ import { accountsMigration } from './0001_accounts';
 import { attemptsMigration } from './0002_attempts';
 import { connectionsMigration } from './0003_connections';
 import { profilesMigration } from './0004_profiles';
+import { discoveryMigration } from './0005_discovery';
+import { wallMigration } from './0006_wall';
 
 /** Every schema change, oldest first. Add new migrations at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -10,4 +12,6 @@ export const migrations: readonly Migration[] = [
   attemptsMigration,
   connectionsMigration,
   profilesMigration,
+  discoveryMigration,
+  wallMigration,
 ];

@@ -1,6 +1,8 @@
 import { accountExportSections } from '../account/exportSections';
 import { conversationExportSections } from '../conversations/exportSections';
+import { discoveryExportSections } from '../discovery/exportSections';
 import { profileExportSections } from '../profiles/exportSections';
+import { wallExportSections } from '../wall/exportSections';
 import type { ExportSection } from './section';
 
 /** Every section of the export, in the order they appear; each module contributes its own. */
@@ -8,6 +10,8 @@ export const EXPORT_SECTIONS: readonly ExportSection[] = [
   ...accountExportSections,
   ...profileExportSections,
   ...conversationExportSections,
+  ...discoveryExportSections,
+  ...wallExportSections,
 ];
 
 /**

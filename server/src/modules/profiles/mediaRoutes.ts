@@ -1,22 +1,29 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { findConnectionBetween } from '../../domain/connections';
 import { findPhoto, type PhotoRow } from '../../domain/photos';
 import { findVerification } from '../../domain/verifications';
-import { maySeeEachOther } from '../../domain/visibility';
+import { isInDiscoveryOf, maySeeEachOther } from '../../domain/visibility';
 import type { UserRow } from '../../domain/users';
 import { HttpError } from '../../http/errors';
 import { requireMember } from '../../http/requireMember';
 import { readMedia, type MediaKind } from '../../media/mediaStore';
-import { imageParams, messages } from './rules';
+import { imageParams, messages, photoParams } from './rules';
 
 /**
  * Who may see a photo: its owner and staff always (pending and refused photos included);
- * another member only an approved photo of someone they may see (./domain/visibility).
+ * another member only an approved photo of someone they may see (./domain/visibility) who is in
+ * their discovery deck or connected with them (a connection that was ended no longer counts).
  */
 export function maySeePhoto(db: Database.Database, viewer: UserRow, photo: PhotoRow): boolean {
   if (photo.user_id === viewer.id || viewer.is_staff === 1) return true;
-  return photo.moderation_status === 'approved' && maySeeEachOther(db, viewer.id, photo.user_id);
+  if (photo.moderation_status !== 'approved' || !maySeeEachOther(db, viewer.id, photo.user_id))
+    return false;
+  return (
+    isInDiscoveryOf(db, viewer.id, photo.user_id) ||
+    findConnectionBetween(db, viewer.id, photo.user_id)?.endedAt === null
+  );
 }
 
 /**
@@ -26,6 +33,10 @@ export function maySeePhoto(db: Database.Database, viewer: UserRow, photo: Photo
 export function mediaRoutes(app: FastifyInstance): void {
   const signedIn = { preHandler: requireMember };
   const schema = { params: imageParams };
+  const missing: Record<MediaKind, string> = {
+    photos: messages.photoNotFound,
+    selfies: messages.imageNotFound,
+  };
 
   async function sendImage(
     reply: FastifyReply,
@@ -34,7 +45,7 @@ export function mediaRoutes(app: FastifyInstance): void {
   ): Promise<FastifyReply> {
     const bytes =
       storageKey === null ? undefined : await readMedia(app.kaluma.dataDir, kind, storageKey);
-    if (!bytes) throw new HttpError(404, messages.imageNotFound);
+    if (!bytes) throw new HttpError(404, missing[kind]);
     return reply
       .code(200)
       .header('content-type', 'image/jpeg')
@@ -47,12 +58,12 @@ export function mediaRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { id: string } }>(
     '/media/photos/:id',
-    { ...signedIn, schema },
+    { ...signedIn, schema: { params: photoParams } },
     async (request, reply) => {
       const { db } = app.kaluma;
       const photo = findPhoto(db, request.params.id);
       if (!photo || !maySeePhoto(db, request.member.user, photo))
-        throw new HttpError(404, messages.imageNotFound);
+        throw new HttpError(404, messages.photoNotFound);
       return sendImage(reply, 'photos', photo.storage_key);
     },
   );

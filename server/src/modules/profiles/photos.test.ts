@@ -475,9 +475,7 @@ describe('who may read a photo', () => {
       expect(answer.headers.get('content-type')).toBe('image/jpeg');
       expect(sniffImageType(answer.bytes)).toBe('jpeg');
     } else {
-      expect(JSON.parse(answer.bytes.toString('utf8'))).toEqual({
-        error: { message: 'Imagem não encontrada.' },
-      });
+      expect(JSON.parse(answer.bytes.toString('utf8'))).toEqual(PHOTO_NOT_FOUND);
     }
   });
 
