@@ -9,6 +9,7 @@ import { createPushMessaging } from '@/core/platform/push';
 import { createEncryptedStore, type EncryptedStore } from '@/core/platform/secureStore';
 import { AuthRepository } from '@/features/authentication/data/authRepository';
 import { ChatRepository } from '@/features/chat/data/chatRepository';
+import { MuralRepository } from '@/features/mural/data/muralRepository';
 import { ProfileRepository } from '@/features/profileCreation/data/profileRepository';
 import type { Services } from '@/shared/container';
 import { appRouter } from './router';
@@ -21,6 +22,7 @@ export class AppContainer implements Services {
   private _api?: ApiClient;
   private _auth?: AuthRepository;
   private _chat?: ChatRepository;
+  private _mural?: MuralRepository;
   private _profile?: ProfileRepository;
 
   get store(): EncryptedStore {
@@ -37,6 +39,10 @@ export class AppContainer implements Services {
 
   get chat(): ChatRepository {
     return (this._chat ??= new ChatRepository(this.api));
+  }
+
+  get mural(): MuralRepository {
+    return (this._mural ??= new MuralRepository(this.api));
   }
 
   get profile(): ProfileRepository {

@@ -62,6 +62,19 @@ export const routes: RouteEntry[] = [
     ),
   },
   {
+    path: '/mural',
+    screen: lazyScreen(
+      async () => (await import('@/features/mural/presentation/MuralScreen')).MuralScreen,
+    ),
+  },
+  {
+    path: '/mural/hearts',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/mural/presentation/IncomingHeartsScreen')).IncomingHeartsScreen,
+    ),
+  },
+  {
     path: '/profile-setup',
     screen: lazyScreen(
       async () =>

@@ -4,6 +4,7 @@ import type { PushNotifications } from '@/core/notifications/pushNotificationSer
 import type { ImagePicker } from '@/core/platform/imagePicker/types';
 import type { AuthRepository } from '@/features/authentication/data/authRepository';
 import type { ChatRepository } from '@/features/chat/data/chatRepository';
+import type { MuralRepository } from '@/features/mural/data/muralRepository';
 import type { ProfileRepository } from '@/features/profileCreation/data/profileRepository';
 
 // What screens may take from the container of app-wide single instances. The composition root
@@ -12,6 +13,7 @@ import type { ProfileRepository } from '@/features/profileCreation/data/profileR
 export interface Services {
   readonly auth: AuthRepository;
   readonly chat: ChatRepository;
+  readonly mural: MuralRepository;
   readonly profile: ProfileRepository;
   /** A new push service for the home screen, which owns it (it is not a single instance). */
   createPushNotifications(): PushNotifications;

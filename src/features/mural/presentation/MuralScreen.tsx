@@ -1,0 +1,168 @@
+import { useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FAB } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { records, str } from '@/core/json';
+import { useRouter } from '@/core/navigation/navigation';
+import { useAppTheme } from '@/core/theme/appTheme';
+import {
+  AppBar,
+  FilledButton,
+  IconAction,
+  LoadingView,
+  useLatestCallback,
+  useLoad,
+  useMounted,
+  useSheets,
+} from '@/core/ui';
+import type { Introduction } from '@/features/mural/data/muralRecords';
+import { useContainer } from '@/shared/container';
+import { _IntroductionCard } from './IntroductionCard';
+import { _IntroductionComposer } from './IntroductionComposer';
+import { _MuralIntro, _MuralMessage } from './MuralViews';
+
+export const EMPTY_TITLE = 'Um espaço para conexões com intenção';
+export const EMPTY_MESSAGE =
+  'Ainda não há apresentações visíveis. Conte sobre sua essência, seus valores e o tipo de vínculo que deseja construir.';
+
+/** Room under the last card, so that it scrolls clear of the floating button. */
+const FAB_CLEARANCE = 96;
+
+const keyOf = (introduction: Introduction, index: number) =>
+  str(introduction, 'id') ?? `index-${index}`;
+
+/**
+ * `/mural`: the introductions wall. The newest page of introductions under an explanatory card,
+ * hearts sent and withdrawn from each card, the composer behind "Me apresentar", and the hearts
+ * received one tap away in the top bar.
+ */
+export function MuralScreen() {
+  const { mural } = useContainer();
+  const router = useRouter();
+  const sheets = useSheets();
+  const theme = useAppTheme();
+  const isMounted = useMounted();
+  const { state: feed, reload } = useLoad(() => mural.feed());
+
+  const _reload = useLatestCallback(() => reload());
+  const _changed = useCallback(() => void _reload(), [_reload]);
+
+  const _compose = useLatestCallback(async () => {
+    const result = await sheets.open<true>((close) => <_IntroductionComposer close={close} />, {
+      label: 'Apresente sua essência',
+    });
+    if (result === true && isMounted()) void _reload();
+  });
+
+  const renderItem = useCallback<ListRenderItem<Introduction>>(
+    ({ item }) => <_IntroductionCard introduction={item} onChanged={_changed} />,
+    [_changed],
+  );
+
+  let body;
+  switch (feed.status) {
+    case 'loading':
+      body = <LoadingView label="Carregando o Mural" />;
+      break;
+    case 'failed':
+      body = (
+        <_MuralMessage
+          icon="cloud-off-outline"
+          title="Não foi possível abrir o Mural"
+          message={feed.message}
+          action={<FilledButton label="Tentar novamente" onPress={_changed} />}
+        />
+      );
+      break;
+    case 'done': {
+      const items = records(feed.value, 'items');
+      body =
+        items.length === 0 ? (
+          <_MuralMessage
+            icon="creation"
+            title={EMPTY_TITLE}
+            message={EMPTY_MESSAGE}
+            action={
+              <FilledButton
+                label="Criar apresentação"
+                icon="pencil"
+                onPress={() => void _compose()}
+              />
+            }
+          />
+        ) : (
+          <FlatList
+            testID="mural-list"
+            data={items}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListHeaderComponent={_MuralIntro}
+            ItemSeparatorComponent={Separator}
+            ListHeaderComponentStyle={styles.header}
+            contentContainerStyle={styles.listContent}
+            style={styles.fill}
+            alwaysBounceVertical
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={_changed}
+                colors={[theme.colors.primary]}
+                tintColor={theme.colors.primary}
+                progressBackgroundColor={theme.colors.surface}
+              />
+            }
+          />
+        );
+      break;
+    }
+  }
+
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
+      <AppBar
+        title="Mural de Apresentações"
+        back={{ fallback: '/home' }}
+        actions={
+          <>
+            <IconAction
+              icon="heart"
+              label="Corações recebidos"
+              onPress={() => void router.push('/mural/hearts')}
+            />
+            <IconAction icon="refresh" label="Atualizar Mural" onPress={_changed} />
+          </>
+        }
+      />
+      <View style={styles.fill}>
+        {body}
+        <FAB
+          icon="pencil"
+          label="Me apresentar"
+          onPress={() => void _compose()}
+          style={styles.fab}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  listContent: {
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: FAB_CLEARANCE,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  header: { marginBottom: 16 },
+  separator: { height: 16 },
+  // Inside the area under the top bar, which the safe area already bounds.
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
