@@ -101,6 +101,16 @@ export const DISCOVERY_BOUNDS = {
   cityCharactersMax: 80,
 } as const;
 
+/** Bounds of the moderation team's queues and decisions (the staff screens count them too). */
+export const MODERATION_BOUNDS = {
+  /** Items of one queue listed at once, oldest first. */
+  queueMax: 100,
+  /** Characters (code points) of a justification, after trimming. */
+  reasonCharactersMin: 10,
+  reportReasonCharactersMax: 2000,
+  contentReasonCharactersMax: 1000,
+} as const;
+
 /**
  * Images taken from members (photos, selfies). Every accepted image is decoded and written again
  * as a JPEG of at most `outputSide` pixels on its longer side, without metadata. `maxPixels` is

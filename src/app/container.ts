@@ -3,12 +3,15 @@ import {
   PushNotificationService,
   type PushNotifications,
 } from '@/core/notifications/pushNotificationService';
+import { createClipboard, type Clipboard } from '@/core/platform/clipboard';
 import { createImagePicker, type ImagePicker } from '@/core/platform/imagePicker';
 import { createLocalNotifications } from '@/core/platform/localNotifications';
 import { createPushMessaging } from '@/core/platform/push';
 import { createEncryptedStore, type EncryptedStore } from '@/core/platform/secureStore';
+import { AdminRepository } from '@/features/admin/data/adminRepository';
 import { AuthRepository } from '@/features/authentication/data/authRepository';
 import { ChatRepository } from '@/features/chat/data/chatRepository';
+import { DiscoveryRepository } from '@/features/discovery/data/discoveryRepository';
 import { MuralRepository } from '@/features/mural/data/muralRepository';
 import { ProfileRepository } from '@/features/profileCreation/data/profileRepository';
 import type { Services } from '@/shared/container';
@@ -20,8 +23,10 @@ import { appRouter } from './router';
 export class AppContainer implements Services {
   private _store?: EncryptedStore;
   private _api?: ApiClient;
+  private _admin?: AdminRepository;
   private _auth?: AuthRepository;
   private _chat?: ChatRepository;
+  private _discovery?: DiscoveryRepository;
   private _mural?: MuralRepository;
   private _profile?: ProfileRepository;
 
@@ -33,12 +38,20 @@ export class AppContainer implements Services {
     return (this._api ??= new ApiClient(this.store));
   }
 
+  get admin(): AdminRepository {
+    return (this._admin ??= new AdminRepository(this.api));
+  }
+
   get auth(): AuthRepository {
     return (this._auth ??= new AuthRepository(this.api));
   }
 
   get chat(): ChatRepository {
     return (this._chat ??= new ChatRepository(this.api));
+  }
+
+  get discovery(): DiscoveryRepository {
+    return (this._discovery ??= new DiscoveryRepository(this.api));
   }
 
   get mural(): MuralRepository {
@@ -60,6 +73,10 @@ export class AppContainer implements Services {
 
   createImagePicker(): ImagePicker {
     return createImagePicker();
+  }
+
+  createClipboard(): Clipboard {
+    return createClipboard();
   }
 }
 

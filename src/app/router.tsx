@@ -49,6 +49,18 @@ export const routes: RouteEntry[] = [
     ),
   },
   {
+    path: '/settings',
+    screen: lazyScreen(
+      async () => (await import('@/features/settings/presentation/SettingsScreen')).SettingsScreen,
+    ),
+  },
+  {
+    path: '/settings/account',
+    screen: lazyScreen(
+      async () => (await import('@/features/settings/presentation/AccountScreen')).AccountScreen,
+    ),
+  },
+  {
     path: '/conversations',
     screen: lazyScreen(
       async () =>
@@ -59,6 +71,27 @@ export const routes: RouteEntry[] = [
     path: '/conversations/:conversationId',
     screen: lazyScreen(
       async () => (await import('@/features/chat/presentation/ChatScreen')).ChatScreen,
+    ),
+  },
+  {
+    path: '/discovery',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/discovery/presentation/DiscoveryScreen')).DiscoveryScreen,
+    ),
+  },
+  {
+    path: '/admin/moderation',
+    screen: lazyScreen(
+      async () => (await import('@/features/admin/presentation/ModerationScreen')).ModerationScreen,
+    ),
+  },
+  {
+    path: '/admin/content-moderation',
+    screen: lazyScreen(
+      async () =>
+        (await import('@/features/admin/presentation/ContentModerationScreen'))
+          .ContentModerationScreen,
     ),
   },
   {

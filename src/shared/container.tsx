@@ -1,9 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { PushNotifications } from '@/core/notifications/pushNotificationService';
+import type { Clipboard } from '@/core/platform/clipboard/types';
 import type { ImagePicker } from '@/core/platform/imagePicker/types';
+import type { AdminRepository } from '@/features/admin/data/adminRepository';
 import type { AuthRepository } from '@/features/authentication/data/authRepository';
 import type { ChatRepository } from '@/features/chat/data/chatRepository';
+import type { DiscoveryRepository } from '@/features/discovery/data/discoveryRepository';
 import type { MuralRepository } from '@/features/mural/data/muralRepository';
 import type { ProfileRepository } from '@/features/profileCreation/data/profileRepository';
 
@@ -11,14 +14,18 @@ import type { ProfileRepository } from '@/features/profileCreation/data/profileR
 // builds the real one; tests hand in fakes through the same provider.
 
 export interface Services {
+  readonly admin: AdminRepository;
   readonly auth: AuthRepository;
   readonly chat: ChatRepository;
+  readonly discovery: DiscoveryRepository;
   readonly mural: MuralRepository;
   readonly profile: ProfileRepository;
   /** A new push service for the home screen, which owns it (it is not a single instance). */
   createPushNotifications(): PushNotifications;
   /** A handle to the device's image picker, for a screen that keeps it while it is shown. */
   createImagePicker(): ImagePicker;
+  /** A handle to the device's clipboard (plain text), for a screen that keeps it while shown. */
+  createClipboard(): Clipboard;
 }
 
 const ContainerContext = createContext<Services | null>(null);

@@ -314,17 +314,20 @@ export interface PendingIntroductionItem {
   screening_flags: ScreeningFlag[];
 }
 
-/** Every introduction waiting for moderation and not hidden by its author, oldest first. */
-export function pendingIntroductions(db: Database.Database): PendingIntroductionItem[] {
+/**
+ * Introductions waiting for moderation and not hidden by their authors, oldest first; at most
+ * `limit` when given.
+ */
+export function pendingIntroductions(db: Database.Database, limit = -1): PendingIntroductionItem[] {
   const rows = db
     .prepare(
       `SELECT i.id, i.title, u.email AS owner_email, i.body AS description, i.created_at,
          i.screening_flags
        FROM introductions i JOIN users u ON u.id = i.author_id
        WHERE i.status = 'pending' AND i.hidden_at IS NULL
-       ORDER BY i.created_at, i.seq`,
+       ORDER BY i.created_at, i.seq LIMIT ?`,
     )
-    .all() as {
+    .all(limit) as {
     id: string;
     title: string;
     owner_email: string;

@@ -155,3 +155,50 @@ export function isPhotoStorageKeyInUse(db: Database.Database, storageKey: string
     db.prepare('SELECT 1 FROM profile_photos WHERE storage_key = ?').get(storageKey) !== undefined
   );
 }
+
+/** A photo waiting for moderation, with its owner's address and name. */
+export interface PendingPhoto {
+  id: string;
+  user_id: string;
+  owner_email: string;
+  owner_name: string;
+  alt_text: string | null;
+  created_at: string;
+}
+
+/** Photos waiting for moderation, oldest first, at most `limit`. */
+export function pendingPhotos(db: Database.Database, limit: number): PendingPhoto[] {
+  return db
+    .prepare(
+      `SELECT ph.id, ph.user_id, u.email AS owner_email,
+         COALESCE(p.display_name, '') AS owner_name, ph.alt_text, ph.created_at
+       FROM profile_photos ph
+       JOIN users u ON u.id = ph.user_id
+       LEFT JOIN profiles p ON p.user_id = ph.user_id
+       WHERE ph.moderation_status = 'pending'
+       ORDER BY ph.created_at, ph.id LIMIT ?`,
+    )
+    .all(limit) as PendingPhoto[];
+}
+
+/**
+ * Decides a pending photo: approved, it is shown on the profile and in the deck; rejected, it is
+ * shown to no one but its owner (who sees it refused) and staff, and is never the principal
+ * photo, but keeps its place among the six until the owner removes it. False when the photo is
+ * no longer pending.
+ */
+export function decidePendingPhoto(
+  db: Database.Database,
+  photoId: string,
+  status: 'approved' | 'rejected',
+  now: Date,
+): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE profile_photos SET moderation_status = ?, updated_at = ?
+         WHERE id = ? AND moderation_status = 'pending'`,
+      )
+      .run(status, now.toISOString(), photoId).changes === 1
+  );
+}

@@ -80,3 +80,43 @@ export function reportsFiledBy(
     created_at: string;
   }[];
 }
+
+/** An open report as the moderation queue shows it, the reported account by its address. */
+export interface OpenReportItem {
+  id: string;
+  category: ReportCategory;
+  reported_user_email: string;
+  details: string | null;
+  created_at: string;
+}
+
+/** Open reports, oldest first, at most `limit`. */
+export function openReports(db: Database.Database, limit: number): OpenReportItem[] {
+  return db
+    .prepare(
+      `SELECT r.id, r.category, u.email AS reported_user_email, r.details, r.created_at
+       FROM reports r JOIN users u ON u.id = r.reported_user_id
+       WHERE r.status = 'open'
+       ORDER BY r.created_at, r.rowid LIMIT ?`,
+    )
+    .all(limit) as OpenReportItem[];
+}
+
+export function findReport(db: Database.Database, id: string): ReportRow | undefined {
+  return db.prepare('SELECT * FROM reports WHERE id = ?').get(id) as ReportRow | undefined;
+}
+
+/**
+ * Closes an open report as 'resolved' (the violation is confirmed) or 'dismissed'. False when
+ * it is no longer open: decided by someone else meanwhile. When and by whom is the audit's.
+ */
+export function closeReport(
+  db: Database.Database,
+  id: string,
+  outcome: 'resolved' | 'dismissed',
+): boolean {
+  return (
+    db.prepare(`UPDATE reports SET status = ? WHERE id = ? AND status = 'open'`).run(outcome, id)
+      .changes === 1
+  );
+}

@@ -91,6 +91,12 @@ export function isSessionLive(db: Database.Database, sessionId: string, now: Dat
   return row !== undefined && withinLifetime(row, now);
 }
 
+/*
+ * Ending a session (setting `revoked_at`, by any of the functions here) also removes its push
+ * registration, in the same statement, by a trigger of the schema. Its open sockets are the
+ * conversation hub's: a route that ends sessions asks the hub to check the member's sockets.
+ */
+
 export function revokeAllSessions(db: Database.Database, userId: string, now: Date): number {
   return db
     .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')

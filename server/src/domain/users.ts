@@ -16,6 +16,8 @@ export interface UserRow {
   status: AccountStatus;
   paused_at: string | null;
   deletion_requested_at: string | null;
+  /** Set when staff suspended the account for breaking the community's rules (./suspensions). */
+  suspended_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -47,9 +49,12 @@ export function isDeletionFinal(user: UserRow, now: Date): boolean {
   );
 }
 
-/** Verified and neither paused nor on the way out: the only state that may hold sessions. */
+/**
+ * Verified, neither paused nor on the way out, and not suspended: the only state that may hold
+ * sessions (the same test as `usableAccountCondition` in ./visibility).
+ */
 export function canUseAccount(user: UserRow): boolean {
-  return isVerified(user) && user.status === 'active';
+  return isVerified(user) && user.status === 'active' && user.suspended_at === null;
 }
 
 export function setAccountStatus(

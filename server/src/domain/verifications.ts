@@ -159,3 +159,44 @@ export function isSelfieStorageKeyInUse(db: Database.Database, storageKey: strin
     undefined
   );
 }
+
+/** A request waiting for moderation (pending or in review) with its selfie. */
+export interface PendingVerification {
+  id: string;
+  user_id: string;
+  owner_email: string;
+  owner_name: string;
+  created_at: string;
+}
+
+/** Open requests that still have their selfie, oldest first, at most `limit`. */
+export function pendingVerifications(db: Database.Database, limit: number): PendingVerification[] {
+  return db
+    .prepare(
+      `SELECT v.id, v.user_id, u.email AS owner_email,
+         COALESCE(p.display_name, '') AS owner_name, v.created_at
+       FROM verification_requests v
+       JOIN users u ON u.id = v.user_id
+       LEFT JOIN profiles p ON p.user_id = v.user_id
+       WHERE v.status IN ('pending', 'in_review') AND v.storage_key IS NOT NULL
+       ORDER BY v.created_at, v.rowid LIMIT ?`,
+    )
+    .all(limit) as PendingVerification[];
+}
+
+/** Decides an open request; false when it is no longer open (decided or withdrawn). */
+export function decideOpenVerification(
+  db: Database.Database,
+  verificationId: string,
+  status: 'approved' | 'rejected',
+  now: Date,
+): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE verification_requests SET status = ?, updated_at = ?
+         WHERE id = ? AND status IN ('pending', 'in_review')`,
+      )
+      .run(status, now.toISOString(), verificationId).changes === 1
+  );
+}

@@ -8,8 +8,8 @@ import { DEFAULT_VISIBILITY } from './privacySettings';
  * meets another (conversations and their sockets now; discovery and the wall extend this rule
  * rather than repeat it). Two members may see each other when
  *
- * - both accounts are usable: e-mail verified and status 'active' (not paused, not on the way to
- *   deletion), the same test as `canUseAccount` in ./users;
+ * - both accounts are usable: e-mail verified, status 'active' (not paused, not on the way to
+ *   deletion) and not suspended by staff, the same test as `canUseAccount` in ./users;
  * - and neither has blocked the other.
  *
  * A feature that adds a condition (a hidden profile, a suspension) adds it here, to
@@ -19,7 +19,8 @@ import { DEFAULT_VISIBILITY } from './privacySettings';
 /** SQL that is true when the account whose id is the expression `userId` may be used. */
 export function usableAccountCondition(userId: string): string {
   return `EXISTS (SELECT 1 FROM users AS usable
-    WHERE usable.id = ${userId} AND usable.status = 'active' AND usable.email_verified_at IS NOT NULL)`;
+    WHERE usable.id = ${userId} AND usable.status = 'active' AND usable.email_verified_at IS NOT NULL
+      AND usable.suspended_at IS NULL)`;
 }
 
 /** SQL that is true when either of the two members has blocked the other. */

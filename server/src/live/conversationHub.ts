@@ -115,6 +115,15 @@ export class ConversationHub {
       this.close(entry, SOCKET_CLOSE.closed);
   }
 
+  /**
+   * Checks again, now, every socket the member holds: for routes that end sessions, so that a
+   * socket of an ended session closes at once instead of at the next timed check.
+   */
+  recheckMember(userId: string): void {
+    for (const room of [...this.rooms.values()])
+      for (const entry of [...room]) if (entry.userId === userId) this.stillAllowed(entry);
+  }
+
   /** Checks every socket again now (the timer does this on its own). */
   checkAll(): void {
     for (const room of [...this.rooms.values()])

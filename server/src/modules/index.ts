@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import { accountModule } from './account';
+import { adminModule } from './admin';
 import { conversationsModule } from './conversations';
 import { dataExportModule } from './dataExport';
 import { discoveryModule } from './discovery';
@@ -20,4 +21,5 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   dataExportModule,
   discoveryModule,
   wallModule,
+  adminModule,
 ];

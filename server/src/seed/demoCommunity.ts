@@ -12,6 +12,7 @@ import {
   prepareDiscoveryCommunity,
   seedDiscoveryCommunity,
 } from './demoDiscovery';
+import { seedDemoModeration } from './demoModeration';
 import { discardDemoMedia, prepareDemoMedia, seedDemoProfiles } from './demoProfiles';
 import { seedDemoWall } from './demoWall';
 
@@ -114,8 +115,9 @@ function satisfiesPasswordRule(password: string): boolean {
 
 /**
  * Fills an empty database with the demo community, their profiles with photos stored under
- * `dataDir` (./demoProfiles), their introductions and hearts (./demoWall) and their connections
- * (./demoConversations); does nothing when any account exists.
+ * `dataDir` (./demoProfiles), their introductions and hearts (./demoWall), their connections
+ * (./demoConversations), reports for the moderation queue and a second session each
+ * (./demoModeration); does nothing when any account exists.
  * Returns whether it seeded.
  */
 export async function seedDemoCommunity(
@@ -189,6 +191,12 @@ export async function seedDemoCommunity(
     // Before the conversations: the hearts were sent before some of the pairs connected.
     seedDemoWall(db, idOf, now);
     seedDemoConversations(db, idOf, now);
+    seedDemoModeration(
+      db,
+      idOf,
+      DEMO_MEMBERS.map((member) => member.email),
+      now,
+    );
     seedDiscoveryCommunity(db, discovery, idOf, now);
     return true;
   });

@@ -45,7 +45,7 @@ export function FilledButton({
   ...props
 }: FilledButtonProps) {
   const theme = useAppTheme();
-  const { filledButton: t } = useComponentTokens();
+  const { filledButton: t, outlinedButton } = useComponentTokens();
   const off = disabled || busy;
   // A disabled filled button keeps its hue: its colour at 30 %, its text at 60 %.
   const c =
@@ -72,6 +72,10 @@ export function FilledButton({
         styles.block,
         { minHeight: t.height, borderRadius: t.radius, paddingHorizontal: t.paddingHorizontal },
         { backgroundColor: off ? c.disabledBackground : c.background },
+        // An unseen border as wide as the outlined button's: flex counts borders in a button's
+        // base size, so without it a filled and an outlined button sharing a row equally would
+        // come out unequal.
+        { borderWidth: outlinedButton.borderWidth, borderColor: 'transparent' },
       ]}
     >
       {spinnerAt === 'label' ? spinner : null}

@@ -12,6 +12,7 @@ export { IconAction, type IconActionProps } from './IconAction';
 export { LoadingView } from './LoadingView';
 export { SegmentedChoice, type SegmentOption } from './SegmentedChoice';
 export { Spinner } from './Spinner';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { SnackQueue, DEFAULT_SNACK_MS, type SnackOptions } from './snackQueue';
 export {
   ToolkitProvider,

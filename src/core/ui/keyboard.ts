@@ -81,7 +81,9 @@ export function useEscapeKey(onEscape: () => void): void {
       if (target instanceof Element && target.closest('[data-menu-items]')) return;
       latest();
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    // Caught on the way down: the web build's text field stops its key events from bubbling,
+    // so Escape typed in a dialog's field would never reach the document otherwise.
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
   }, [latest]);
 }

@@ -537,6 +537,23 @@ describe('FilledButton tones', () => {
   );
 });
 
+describe('filled and outlined buttons side by side', () => {
+  it('have borders of one width, so a row that shares its room equally draws them alike', () => {
+    renderWithProviders(
+      <>
+        <OutlinedButton label="Agora não" onPress={() => {}} />
+        <FilledButton label="Aceitar" onPress={() => {}} />
+        <FilledButton label="Bloquear" tone="danger" onPress={() => {}} />
+      </>,
+    );
+    const widths = ['Agora não', 'Aceitar', 'Bloquear'].map(
+      (name) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).borderWidth,
+    );
+    expect(widths[0]).toBeGreaterThan(0);
+    expect(widths).toEqual([widths[0], widths[0], widths[0]]);
+  });
+});
+
 /** The colour at this opacity, written as the theme writes colours. */
 function withAlpha(color: string, alpha: number) {
   return alpha === 1 ? color : color.replace(/, [\d.]+\)$/, `, ${alpha})`);

@@ -5,6 +5,7 @@ import { connectionsMigration } from './0003_connections';
 import { profilesMigration } from './0004_profiles';
 import { discoveryMigration } from './0005_discovery';
 import { wallMigration } from './0006_wall';
+import { moderationMigration } from './0007_moderation';
 
 /** Every schema change, oldest first. Add new migrations at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   profilesMigration,
   discoveryMigration,
   wallMigration,
+  moderationMigration,
 ];

@@ -188,6 +188,7 @@ export const messages = {
   deletionRequested:
     'A exclusão desta conta foi solicitada. Você pode cancelá-la em “Reativar conta pausada ou em exclusão” durante os 30 dias após o pedido.',
   deleted: 'Esta conta foi excluída: o prazo de 30 dias para cancelar a exclusão terminou.',
+  suspended: 'Esta conta está suspensa por violar as regras da comunidade.',
   notPaused: 'Esta conta não está pausada. Entre normalmente pela tela de entrada.',
   reactivateWhileDeleting:
     'A exclusão desta conta foi solicitada. Escolha “Cancelar exclusão” para mantê-la.',

@@ -62,13 +62,15 @@ export function meRoutes(app: FastifyInstance): void {
 
   /** Hides the member and ends every session; the client sends no body. */
   app.post('/me/pause', { ...signedIn, schema: { body: NO_BODY } }, async (request) => {
-    const { db, clock } = app.kaluma;
+    const { db, clock, live } = app.kaluma;
     const { user } = request.member;
     const now = clock();
     db.transaction(() => {
       setAccountStatus(db, user.id, 'paused', now);
       revokeAllSessions(db, user.id, now);
     })();
+    // The member's sockets, and those of the people they talk with, whose conversations close.
+    live.checkAll();
     return {
       status: 'paused',
       detail:
@@ -99,6 +101,7 @@ export function meRoutes(app: FastifyInstance): void {
         setAccountStatus(db, user.id, 'deletion_requested', now);
         revokeAllSessions(db, user.id, now);
       })();
+      ctx.live.checkAll();
       return {
         status: 'deletion_requested',
         deletion_requested_at: now.toISOString(),
@@ -132,17 +135,19 @@ export function meRoutes(app: FastifyInstance): void {
 
   /**
    * Ends one session of the signed-in member: `current` is the request's own. A session of
-   * another member answers exactly as an unknown id does.
+   * another member answers exactly as an unknown id does. Its push registration goes with it
+   * and its sockets close at once.
    */
   app.delete<{ Params: { id: string } }>(
     '/me/sessions/:id',
     { ...signedIn, schema: sessionSchema },
     async (request, reply) => {
-      const { db, clock } = app.kaluma;
+      const { db, clock, live } = app.kaluma;
       const { user, sessionId } = request.member;
       const id = request.params.id === CURRENT_SESSION ? sessionId : request.params.id;
       if (!revokeSession(db, user.id, id, clock()))
         throw new HttpError(404, SESSION_NOT_FOUND_MESSAGE);
+      live.recheckMember(user.id);
       return reply.code(204).send();
     },
   );

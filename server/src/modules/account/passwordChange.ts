@@ -67,6 +67,7 @@ export function passwordChangeRoutes(app: FastifyInstance): void {
         revokeAllSessions(db, user.id, now);
         voidOpenCodes(db, user.id, 'password_reset', now);
       })();
+      ctx.live.recheckMember(user.id);
       mailer.send(passwordChangedMail(user.email, findProfile(db, user.id)?.display_name ?? ''));
       return { detail: 'Senha alterada. Entre novamente com a nova senha.' };
     },

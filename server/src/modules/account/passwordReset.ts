@@ -98,6 +98,7 @@ export function passwordResetRoutes(app: FastifyInstance): void {
         updatePasswordHash(db, user.id, passwordHash, now);
         revokeAllSessions(db, user.id, now);
       })();
+      ctx.live.recheckMember(user.id);
       return { detail: 'Senha redefinida. Entre com a nova senha.' };
     },
   );

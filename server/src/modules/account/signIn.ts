@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { startSession } from '../../domain/sessions';
+import { isSuspended } from '../../domain/suspensions';
 import { isDeletionFinal, isVerified, setAccountStatus, type UserRow } from '../../domain/users';
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
@@ -35,6 +36,16 @@ function sessionBody(user: UserRow, tokens: ReturnType<typeof startSession>) {
   };
 }
 
+/**
+ * The account the credentials identify, refused when staff suspended it: whatever else its
+ * state, a suspended account signs in nowhere (told only to whoever knows its password).
+ */
+async function signingIn(app: FastifyInstance, email: string, password: string) {
+  const user = await authenticate(app.kaluma, email, password);
+  if (isSuspended(user)) throw new HttpError(403, messages.suspended);
+  return user;
+}
+
 function readCredentials(body: CredentialsBody) {
   return {
     email: readEmail(body.email),
@@ -44,29 +55,39 @@ function readCredentials(body: CredentialsBody) {
 }
 
 export function signInRoutes(app: FastifyInstance): void {
-  const { limits } = app.kaluma;
+  const { limits, live } = app.kaluma;
   const options = () => ({ schema: credentialsSchema, config: perClientLimit(app) });
+  /** Signs in; beyond the limit of live sessions the oldest ends, and its sockets close at once. */
+  const started = (user: UserRow, deviceName: string, now: Date, ip: string) => {
+    const tokens = startSession(
+      app.kaluma.db,
+      user.id,
+      deviceName,
+      now,
+      limits.sessionsPerMember,
+      ip,
+    );
+    live.recheckMember(user.id);
+    return tokens;
+  };
 
   app.post<{ Body: CredentialsBody }>('/auth/login', options(), async (request) => {
-    const { db, clock } = app.kaluma;
+    const { clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
-    const user = await authenticate(app.kaluma, email, password);
+    const user = await signingIn(app, email, password);
     const now = clock();
     if (isDeletionFinal(user, now)) throw new HttpError(403, messages.deleted);
     if (!isVerified(user)) throw new HttpError(403, messages.unverified);
     if (user.status === 'paused') throw new HttpError(403, messages.paused);
     if (user.status === 'deletion_requested') throw new HttpError(403, messages.deletionRequested);
-    return sessionBody(
-      user,
-      startSession(db, user.id, deviceName, now, limits.sessionsPerMember, request.ip),
-    );
+    return sessionBody(user, started(user, deviceName, now, request.ip));
   });
 
   /** Brings a paused account back and signs it in. */
   app.post<{ Body: CredentialsBody }>('/me/reactivate', options(), async (request) => {
     const { db, clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
-    const user = await authenticate(app.kaluma, email, password);
+    const user = await signingIn(app, email, password);
     const now = clock();
     if (isDeletionFinal(user, now)) throw new HttpError(410, messages.deleted);
     if (!isVerified(user)) throw new HttpError(403, messages.unverified);
@@ -75,7 +96,7 @@ export function signInRoutes(app: FastifyInstance): void {
     if (user.status !== 'paused') throw new HttpError(409, messages.notPaused);
     const tokens = db.transaction(() => {
       setAccountStatus(db, user.id, 'active', now);
-      return startSession(db, user.id, deviceName, now, limits.sessionsPerMember, request.ip);
+      return started(user, deviceName, now, request.ip);
     })();
     return sessionBody(user, tokens);
   });
@@ -84,14 +105,14 @@ export function signInRoutes(app: FastifyInstance): void {
   app.post<{ Body: CredentialsBody }>('/me/cancel-deletion', options(), async (request) => {
     const { db, clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
-    const user = await authenticate(app.kaluma, email, password);
+    const user = await signingIn(app, email, password);
     const now = clock();
     if (user.status !== 'deletion_requested')
       throw new HttpError(409, messages.noDeletionRequested);
     if (isDeletionFinal(user, now)) throw new HttpError(410, messages.deleted);
     const tokens = db.transaction(() => {
       setAccountStatus(db, user.id, 'active', now);
-      return startSession(db, user.id, deviceName, now, limits.sessionsPerMember, request.ip);
+      return started(user, deviceName, now, request.ip);
     })();
     return sessionBody(user, tokens);
   });

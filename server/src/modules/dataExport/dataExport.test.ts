@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { openDatabase } from '../../db/database';
 import { latestCodeFor } from '../../testing/mailbox';
+import { decide, fileReportAbout, staffMember } from '../../testing/moderation';
 import { connectedPair, sendMessage } from '../../testing/connections';
 import { decidePhoto, sendSelfie, storedPhoto } from '../../testing/profiles';
 import { serviceUnderTest } from '../../testing/serviceUnderTest';
@@ -164,6 +165,54 @@ describe('GET /me/export', () => {
       ).map((row) => row.storage_key),
     ];
     expect(secrets.filter((secret) => text.includes(secret))).toEqual([]);
+  });
+
+  it('keeps the moderation team’s decisions and reports about the member out, once decided', async () => {
+    const { a, b } = await connectedPair(service, ['Alice Moura', 'Bruno Teles']);
+    const staff = staffMember(service);
+    const aboutA = await fileReportAbout(service, b, a, {
+      category: 'spam',
+      details: 'Relato do Bruno sobre a Alice.',
+    });
+    const byA = await fileReportAbout(service, a, b, { details: 'Relato da Alice.' });
+    for (const [id, action, reason] of [
+      [aboutA, 'resolve', 'Nota da equipe sobre a Alice: violação confirmada.'],
+      [byA, 'dismiss', 'Nota da equipe sobre o relato da Alice.'],
+    ])
+      expect(
+        (await decide(service, staff.token, `/admin/reports/${id}`, action, reason)).status,
+      ).toBe(200);
+
+    const data = (await service.api.get('/me/export', a.token)).body;
+    expect(data.reports_filed).toEqual([
+      expect.objectContaining({
+        reported_member_name: 'Bruno Teles',
+        details: 'Relato da Alice.',
+        status: 'dismissed',
+      }),
+    ]);
+    const text = JSON.stringify(data);
+    const db = service.server.app.kaluma.db;
+    const hashes = (
+      db
+        .prepare(
+          `SELECT password_hash AS secret FROM users WHERE id IN (@a, @b)
+           UNION ALL SELECT access_token_hash FROM sessions WHERE user_id IN (@a, @b)
+           UNION ALL SELECT refresh_token_hash FROM sessions WHERE user_id IN (@a, @b)`,
+        )
+        .all({ a: a.id, b: b.id }) as { secret: string }[]
+    ).map((row) => row.secret);
+    expect(
+      [
+        b.email,
+        staff.email,
+        staff.id,
+        'Relato do Bruno',
+        'Nota da equipe',
+        aboutA,
+        ...hashes,
+      ].filter((secret) => text.includes(secret)),
+    ).toEqual([]);
   });
 
   it('needs a session', async () => {

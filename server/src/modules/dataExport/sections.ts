@@ -21,4 +21,6 @@ export const EXPORT_SECTIONS: readonly ExportSection[] = [
 export const TABLES_LEFT_OUT: Readonly<Record<string, string>> = {
   one_time_codes: 'verification and reset codes are secrets, stored only as digests',
   attempts: 'counts of wrong passwords and codes, kept only to enforce the limits',
+  moderation_audit:
+    'the moderation team’s record of its decisions and their justifications, about reports and content',
 };

@@ -56,7 +56,6 @@ export const messages = {
   verificationOpen: 'Você já tem uma solicitação de verificação em análise.',
   verificationApproved: 'Seu perfil já foi verificado.',
   verificationNothingOpen: 'Não há solicitação de verificação em andamento.',
-  imageNotFound: 'Imagem não encontrada.',
 } as const;
 
 /** The sentence for each reason an image is refused, with the status that goes with it. */
@@ -205,11 +204,6 @@ export const reorderSchema = {
 export const photoParams = pathParams(
   { id: ID_BOUNDS },
   { status: 404, message: messages.photoNotFound },
-);
-
-export const imageParams = pathParams(
-  { id: ID_BOUNDS },
-  { status: 404, message: messages.imageNotFound },
 );
 
 /**

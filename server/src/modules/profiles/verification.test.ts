@@ -173,10 +173,12 @@ describe('a verification request', () => {
 });
 
 describe('who may read a selfie', () => {
+  const selfieAddress = (id: string) => `/admin/moderation/verification/${id}/content`;
+
   it.each<[string, number]>([
     ['staff', 200],
-    ['its own member', 404],
-    ['another member', 404],
+    ['its own member', 403],
+    ['another member', 403],
   ])('%s: %i', async (viewer, expected) => {
     const [member, other] = await Promise.all([signedInMember(service), signedInMember(service)]);
     const sent = await sendSelfie(service, member.token);
@@ -186,7 +188,7 @@ describe('who may read a selfie', () => {
         : viewer === 'its own member'
           ? member.token
           : other.token;
-    const answer = await fetchBytes(service.server.apiUrl, `/media/selfies/${sent.body.id}`, token);
+    const answer = await fetchBytes(service.server.apiUrl, selfieAddress(sent.body.id), token);
     expect(answer.status).toBe(expected);
     expect(answer.headers.get('cache-control')).toBe('no-store');
     expect(answer.headers.get('content-type')).toBe(
@@ -200,9 +202,21 @@ describe('who may read a selfie', () => {
     await cancel(member.token);
     const answer = await fetchBytes(
       service.server.apiUrl,
-      `/media/selfies/${sent.body.id}`,
+      selfieAddress(sent.body.id),
       await staffToken(),
     );
     expect(answer.status).toBe(404);
+  });
+
+  it('is served by no address of the members’ media, not even to staff', async () => {
+    const member = await signedInMember(service);
+    const sent = await sendSelfie(service, member.token);
+    const token = await staffToken();
+    const answers = await Promise.all(
+      [`/media/selfies/${sent.body.id}`, `/media/photos/${sent.body.id}`].map((address) =>
+        fetchBytes(service.server.apiUrl, address, token),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([404, 404]);
   });
 });

@@ -8,7 +8,7 @@ import {
   View,
   type ScrollView,
 } from 'react-native';
-import { Chip, ProgressBar, Switch } from 'react-native-paper';
+import { Chip, ProgressBar } from 'react-native-paper';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
@@ -393,55 +393,8 @@ export function _ChoiceList({ label, children }: { label: string; children: Reac
 // ---------------------------------------------------------------------------------------------
 // _LabelledSwitch
 
-type LabelledSwitchProps = {
-  title: string;
-  subtitle?: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-  disabled: boolean;
-};
-
-/** A full-width row: the title (and a subtitle) and a switch named by the title. */
-export const _LabelledSwitch = function LabelledSwitch({
-  title,
-  subtitle,
-  value,
-  onChange,
-  disabled,
-}: LabelledSwitchProps) {
-  const theme = useAppTheme();
-  const { switch: t, listTile } = useComponentTokens();
-  const thumb = value ? t.thumbOn : t.thumbOff;
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.switchTexts} {...DRAWING}>
-        <Text style={[listTile.title, disabled ? { color: theme.colors.onSurfaceDisabled } : null]}>
-          {title}
-        </Text>
-        {subtitle ? <Text style={listTile.subtitle}>{subtitle}</Text> : null}
-      </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessible
-        accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
-        // The switch settings: thumb and track by state, from the tokens on both platforms.
-        thumbColor={thumb}
-        trackColor={{ true: t.trackOn, false: t.trackOff }}
-        {...webSwitchColors(t.thumbOn, t.trackOn)}
-      />
-    </View>
-  );
-};
-
-/**
- * The web build's switch takes the "on" colours under names of its own, which the toolkit's
- * switch sets from its theme unless they are given.
- */
-function webSwitchColors(thumbOn: string, trackOn: string): object {
-  return Platform.OS === 'web' ? { activeThumbColor: thumbOn, activeTrackColor: trackOn } : {};
-}
+// The toolkit's labelled switch row, which the settings screen shares; the wizards keep its name.
+export { SwitchRow as _LabelledSwitch } from '@/core/ui/SwitchRow';
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 64, paddingHorizontal: 4 },
@@ -486,12 +439,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   choiceLabel: { flex: 1 },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    minHeight: 56,
-    paddingVertical: 8,
-  },
-  switchTexts: { flex: 1, gap: 2 },
 });
