@@ -9,8 +9,9 @@ declare global {
 
 // One seeded service for the whole run, on a free port with a temporary data folder, serving
 // the current web build (made first when it is missing or older than the sources).
+// KALUMA_E2E_WEB_ROOT puts that build elsewhere, so that runs side by side don't share one.
 export default async function globalSetup(): Promise<void> {
-  const webRoot = path.resolve(__dirname, '..', 'web-build');
+  const webRoot = process.env.KALUMA_E2E_WEB_ROOT ?? path.resolve(__dirname, '..', 'web-build');
   const reason = webBuildStaleness(webRoot);
   if (reason) {
     console.log(`\nBuilding the web app for the end-to-end suite (${reason})`);

@@ -38,10 +38,14 @@ export function DialogFrame({
           },
         ]}
       >
-        <Dialog.Title style={t.title}>{title}</Dialog.Title>
-        <GroundProvider value={t.background}>
-          <View style={styles.body}>{children}</View>
-        </GroundProvider>
+        {/* Paper's modal tells the web nothing (no role, not modal): the page behind stayed
+            reachable and the dialog went unannounced. One modal dialog, named by its title. */}
+        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+          <Dialog.Title style={[styles.title, t.title]}>{title}</Dialog.Title>
+          <GroundProvider value={t.background}>
+            <View style={styles.body}>{children}</View>
+          </GroundProvider>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -90,6 +94,9 @@ export function DialogActions({
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, alignSelf: 'center', width: '90%' },
+  // Paper spaces its first child from the top; the title, first inside the frame, keeps that.
+  frame: { marginTop: 0 },
+  title: { marginTop: 24 },
   body: { paddingHorizontal: 24, paddingBottom: 24, gap: 12 },
   actions: {
     flexDirection: 'row',
