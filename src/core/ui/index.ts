@@ -1,5 +1,6 @@
 export { AppBar, type BackAction, type PlainRoutePath } from './AppBar';
 export { FilledButton, OutlinedButton, TextButton, type ButtonTone } from './buttons';
+export { CardList, EmptyListView } from './CardList';
 export { CheckboxRow } from './CheckboxRow';
 export { DialogActions, DialogMessage, type DialogActionsProps } from './DialogFrame';
 export { Dropdown, type DropdownOption } from './Dropdown';
@@ -28,6 +29,7 @@ export {
   type Snacks,
 } from './toolkit';
 export { Tooltip } from './Tooltip';
+export { useBusyKeys, type BusyKeys } from './useBusyKeys';
 export { useForm } from './useForm';
 export { useKeyboardHeight } from './keyboardHeight';
 export { useLatestCallback } from './useLatestCallback';

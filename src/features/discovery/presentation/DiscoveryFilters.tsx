@@ -8,6 +8,7 @@ import {
   useLatestCallback,
   type DropdownOption,
 } from '@/core/ui';
+import { STATE_CODES } from '@/shared/brazilianStates';
 import { KText } from '@/shared/components/KText';
 import { RangeSlider, type Range } from './RangeSlider';
 
@@ -26,37 +27,6 @@ export const AGE_MIN = 18;
 export const AGE_MAX = 100;
 /** The service refuses longer city names. */
 const CITY_MAX_LENGTH = 80;
-
-/** The 27 federative units of Brazil. */
-const STATE_CODES = [
-  'AC',
-  'AL',
-  'AP',
-  'AM',
-  'BA',
-  'CE',
-  'DF',
-  'ES',
-  'GO',
-  'MA',
-  'MT',
-  'MS',
-  'MG',
-  'PA',
-  'PB',
-  'PR',
-  'PE',
-  'PI',
-  'RJ',
-  'RN',
-  'RS',
-  'RO',
-  'RR',
-  'SC',
-  'SP',
-  'SE',
-  'TO',
-] as const;
 
 const STATE_OPTIONS: readonly DropdownOption<string>[] = [
   { value: '', label: 'Todas' },

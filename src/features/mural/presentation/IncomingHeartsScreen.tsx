@@ -1,5 +1,5 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
@@ -7,15 +7,18 @@ import { str } from '@/core/json';
 import { useAppTheme } from '@/core/theme/appTheme';
 import {
   AppBar,
+  CardList,
+  EmptyListView,
+  FailureView,
   FilledButton,
   LoadingView,
   OutlinedButton,
+  useBusyKeys,
   useLatestCallback,
   useLoad,
   useMounted,
   useSnacks,
 } from '@/core/ui';
-import { Icon } from '@/core/ui/icons/Icon';
 import { madeConnection, type IncomingHeart } from '@/features/mural/data/muralRecords';
 import { useContainer } from '@/shared/container';
 import { GlassCard } from '@/shared/components/GlassCard';
@@ -44,23 +47,16 @@ export function IncomingHeartsScreen() {
   const theme = useAppTheme();
   const isMounted = useMounted();
   const { state: hearts, reload } = useLoad(() => mural.incomingHearts());
-  // The hearts whose decision is running: the ref guards against a second press before the
-  // screen has drawn the first; the state draws the locked buttons.
-  const decidingNow = useRef(new Set<string>());
-  const [deciding, setDeciding] = useState<ReadonlySet<string>>(() => new Set());
+  // The hearts whose decision is running, each locking its own card.
+  const decisions = useBusyKeys();
+  const deciding = decisions.busy;
 
   const _reload = useLatestCallback(() => reload());
 
-  const _mark = (id: string, running: boolean) => {
-    if (running) decidingNow.current.add(id);
-    else decidingNow.current.delete(id);
-    setDeciding(new Set(decidingNow.current));
-  };
-
   const _decide = useLatestCallback(async (heart: IncomingHeart, accept: boolean) => {
     const id = idOf(heart);
-    if (decidingNow.current.has(id)) return;
-    _mark(id, true);
+    if (!decisions.claim(id)) return;
+    decisions.show(id);
     try {
       const decision = await mural.decideHeart(str(heart, 'introduction_id') ?? '', id, accept);
       if (!isMounted()) return;
@@ -71,8 +67,7 @@ export function IncomingHeartsScreen() {
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
-      if (isMounted()) _mark(id, false);
-      else decidingNow.current.delete(id);
+      decisions.release(id);
     }
   });
 
@@ -92,38 +87,19 @@ export function IncomingHeartsScreen() {
       body = <LoadingView label="Carregando corações recebidos" />;
       break;
     case 'failed':
-      body = (
-        <View style={styles.centre} accessibilityLiveRegion="polite">
-          <KText variant="bodyLarge" style={styles.centred}>
-            {hearts.message}
-          </KText>
-          <FilledButton
-            label="Tentar novamente"
-            onPress={() => void _reload()}
-            style={styles.retry}
-          />
-        </View>
-      );
+      body = <FailureView message={hearts.message} onRetry={() => void _reload()} />;
       break;
     case 'done':
       body =
         hearts.value.length === 0 ? (
-          <View style={styles.centre}>
-            <Icon name="heart-outline" size={64} color={theme.colors.primary} />
-            <KText variant="bodyLarge" style={styles.centred}>
-              {NO_HEARTS_MESSAGE}
-            </KText>
-          </View>
+          <EmptyListView icon="heart-outline" message={NO_HEARTS_MESSAGE} />
         ) : (
-          <FlatList
+          <CardList
             testID="hearts-list"
             data={hearts.value}
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={deciding}
-            ItemSeparatorComponent={Separator}
-            contentContainerStyle={styles.listContent}
-            style={styles.fill}
           />
         );
       break;
@@ -172,33 +148,8 @@ const HeartCard = memo(function HeartCard({ heart, busy, onDecide }: HeartCardPr
   );
 });
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listContent: {
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 24,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  separator: { height: 16 },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 480,
-  },
-  centred: { textAlign: 'center' },
-  retry: { alignSelf: 'stretch' },
   line: { marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   button: { flex: 1 },

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
 import {
   AppBar,
+  CardList,
   FilledButton,
   IconAction,
   LoadingView,
@@ -92,26 +93,16 @@ export function MuralScreen() {
             }
           />
         ) : (
-          <FlatList
+          <CardList
             testID="mural-list"
             data={items}
             keyExtractor={keyOf}
             renderItem={renderItem}
             ListHeaderComponent={_MuralIntro}
-            ItemSeparatorComponent={Separator}
             ListHeaderComponentStyle={styles.header}
-            contentContainerStyle={styles.listContent}
-            style={styles.fill}
+            bottomInset={FAB_CLEARANCE}
             alwaysBounceVertical
-            refreshControl={
-              <RefreshControl
-                refreshing={false}
-                onRefresh={_changed}
-                colors={[theme.colors.primary]}
-                tintColor={theme.colors.primary}
-                progressBackgroundColor={theme.colors.surface}
-              />
-            }
+            onRefresh={_changed}
           />
         );
       break;
@@ -147,22 +138,9 @@ export function MuralScreen() {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listContent: {
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: FAB_CLEARANCE,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
   header: { marginBottom: 16 },
-  separator: { height: 16 },
   // Inside the area under the top bar, which the safe area already bounds.
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -11,6 +11,7 @@ import {
   useSubmission,
   type DropdownOption,
 } from '@/core/ui';
+import { STATE_CODES } from '@/shared/brazilianStates';
 import { useContainer } from '@/shared/container';
 import {
   WIZARD_MAX_WIDTH,
@@ -31,37 +32,6 @@ export const SPIRITUALITY_MAX_LENGTH = 500;
 const BIO_MIN_LENGTH = 40;
 const SPIRITUALITY_MIN_LENGTH = 20;
 const CITY_MIN_LENGTH = 2;
-
-/** The 27 federative units of Brazil, in the order offered. */
-export const STATE_CODES = [
-  'AC',
-  'AL',
-  'AP',
-  'AM',
-  'BA',
-  'CE',
-  'DF',
-  'ES',
-  'GO',
-  'MA',
-  'MT',
-  'MS',
-  'MG',
-  'PA',
-  'PB',
-  'PR',
-  'PE',
-  'PI',
-  'RJ',
-  'RN',
-  'RS',
-  'RO',
-  'RR',
-  'SC',
-  'SP',
-  'SE',
-  'TO',
-] as const;
 
 const STATE_OPTIONS: readonly DropdownOption<string>[] = STATE_CODES.map((code) => ({
   value: code,
