@@ -1,121 +1,41 @@
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
-import * as Picker from 'expo-image-picker';
-
-import { INLINE_BYTES, discardFile, uploadFileOf } from '@/core/platform/uploadFile';
 import type { ImagePicker, ImageSizing, PickedImage } from './types';
 
 export type { ImagePicker, ImageSizing, PickedImage } from './types';
+export { pickedFileName, scaledSize } from './sizing';
 
-// expo-image-picker with expo-image-manipulator for the size cap. Both have a web
-// implementation (the picker opens the browser's file input, the manipulator draws on a
-// canvas), so one adapter serves both platforms. The picker itself does not compress (quality
-// 1); each image is compressed once, as JPEG, while it is scaled. The picked original is let go
-// of once the processed copy exists; the copy goes when its owner discards it.
+/**
+ * The picker's libraries are left out of the first bundle (no screen the app opens with picks
+ * images): a handle starts loading them as it is made, when a screen that picks appears, so
+ * that they are there by the first press (the web's file input opens only within the press's
+ * own user activation). A failed load is tried again at the next press.
+ */
+class LazyImagePicker implements ImagePicker {
+  private loading: Promise<ImagePicker> | undefined;
 
-// The module's web typing declares the class instead of its instance; both platforms export
-// an instance with `manipulate`.
-const manipulator = ImageManipulator as unknown as {
-  manipulate(source: string): ImageManipulatorContext;
-};
-
-const LIBRARY_DEFAULTS = { maxSide: 2200, quality: 0.92 };
-const CAMERA_DEFAULTS = { maxSide: 1800, quality: 0.92 };
-
-/** The size that fits `maxSide` with the same proportions, or null when it fits already. */
-export function scaledSize(
-  width: number,
-  height: number,
-  maxSide: number,
-): { width: number } | { height: number } | null {
-  if (width <= maxSide && height <= maxSide) return null;
-  return width >= height ? { width: maxSide } : { height: maxSide };
-}
-
-/** The upload name: the file's own name on Android, the picked name made `.jpg` on web. */
-export function pickedFileName(processedUri: string, originalName?: string | null): string {
-  if (/^(file:|\/)/.test(processedUri)) {
-    const last = processedUri.split('?')[0].split('/').pop();
-    if (last) return last;
-  }
-  const stem = (originalName ?? '').replace(/\.[^./]*$/, '');
-  return `${stem || 'foto'}.jpg`;
-}
-
-async function process(
-  asset: Picker.ImagePickerAsset,
-  sizing: Required<ImageSizing>,
-): Promise<PickedImage> {
-  const context = manipulator.manipulate(asset.uri);
-  const size = scaledSize(asset.width, asset.height, sizing.maxSide);
-  if (size) context.resize(size);
-  try {
-    const image = await context.renderAsync();
-    try {
-      const saved = await image.saveAsync({
-        compress: sizing.quality,
-        format: SaveFormat.JPEG,
-        base64: INLINE_BYTES,
-      });
-      const name = pickedFileName(saved.uri, asset.fileName);
-      return {
-        uri: saved.uri,
-        name,
-        mimeType: 'image/jpeg',
-        width: saved.width,
-        height: saved.height,
-        file: uploadFileOf(saved, name),
-      };
-    } finally {
-      image.release();
-    }
-  } finally {
-    context.release();
-    discardFile(asset.uri);
-  }
-}
-
-class ExpoImagePicker implements ImagePicker {
-  async pickFromLibrary({
-    limit,
-    ...sizing
-  }: { limit: number } & ImageSizing): Promise<PickedImage[]> {
-    if (limit < 1) return [];
-    const result = await Picker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: limit > 1,
-      selectionLimit: limit,
-      quality: 1,
-    });
-    if (result.canceled) return [];
-    const options = { ...LIBRARY_DEFAULTS, ...sizing };
-    // Some pickers (the browser's file input) ignore the limit; never hand back more than
-    // asked for.
-    const kept = result.assets.slice(0, limit);
-    for (const extra of result.assets.slice(limit)) discardFile(extra.uri);
-    const picked: PickedImage[] = [];
-    try {
-      for (const asset of kept) picked.push(await process(asset, options));
-    } catch (error) {
-      for (const done of picked) done.file.discard();
-      for (const rest of kept.slice(picked.length)) discardFile(rest.uri);
-      throw error;
-    }
-    return picked;
+  constructor() {
+    this.picker().catch(() => undefined);
   }
 
-  async takeFrontCameraPhoto(sizing: ImageSizing = {}): Promise<PickedImage | null> {
-    const permission = await Picker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new Error('Acesso à câmera não permitido.');
-    const result = await Picker.launchCameraAsync({
-      mediaTypes: ['images'],
-      cameraType: Picker.CameraType.front,
-      quality: 1,
-    });
-    if (result.canceled || result.assets.length === 0) return null;
-    return process(result.assets[0], { ...CAMERA_DEFAULTS, ...sizing });
+  private picker(): Promise<ImagePicker> {
+    this.loading ??= import('./expoImagePicker').then(
+      (module) => module.createExpoImagePicker(),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  async pickFromLibrary(options: { limit: number } & ImageSizing): Promise<PickedImage[]> {
+    return (await this.picker()).pickFromLibrary(options);
+  }
+
+  async takeFrontCameraPhoto(options?: ImageSizing): Promise<PickedImage | null> {
+    return (await this.picker()).takeFrontCameraPhoto(options);
   }
 }
 
 export function createImagePicker(): ImagePicker {
-  return new ExpoImagePicker();
+  return new LazyImagePicker();
 }
