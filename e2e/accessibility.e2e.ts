@@ -1,40 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { baseUrl, launchBrowser, phoneContext } from './browser';
-import {
-  api,
-  button,
-  field,
-  mailedCode,
-  onScreen,
-  openAt,
-  settle,
-  verifiedMember,
-} from './authJourney';
+import { api, button, field, mailedCode, onScreen, settle, verifiedMember } from './authJourney';
+import { suitePhones } from './phones';
 
 // What the web build hands to assistive technology, read from the page itself: names, roles,
 // states, live regions, tab order and autofill hints; then the field labels' type styles.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pages: Page[] = [];
-async function open(path: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await openAt(browser, path, colorScheme);
-  pages.push(page);
-  return page;
-}
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const { open } = suitePhones();
 
 /** Leaves the first stage of the password reset for the second, with a code on its way. */
 async function toNewPasswordStage(page: Page): Promise<string> {
@@ -156,7 +128,7 @@ describe('autofill hints', () => {
 describe('states of the controls', () => {
   it('the consent box is one control that says whether it is ticked, with no band behind it', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
-      const page = await open('/register', colorScheme);
+      const page = await open('/register', { colorScheme });
       await onScreen(page, 'Comece pela sua verdade');
       const consent = page.getByRole('checkbox', { name: /^Confirmo que tenho 18 anos/ });
       await expect(page.getByRole('checkbox').count()).resolves.toBe(1);
@@ -201,10 +173,7 @@ describe('states of the controls', () => {
   });
 
   it('the splash progress bar has a name inside the labelled live region', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    pages.push(page);
-    await page.goto(baseUrl());
+    const page = await open('/');
     const region = page.getByRole('status', { name: 'Carregando Kaluma' });
     await region.waitFor();
     await expect(region.getAttribute('aria-live')).resolves.toBe('polite');
@@ -285,7 +254,7 @@ describe('field labels', () => {
   ] as const)(
     'rest in body medium 15 and float in body small 13, semibold, in primary (%s)',
     async (colorScheme, textMuted, primary) => {
-      const page = await open('/register', colorScheme);
+      const page = await open('/register', { colorScheme });
       await onScreen(page, 'Comece pela sua verdade');
       await expect(labelLook(page, 'E-mail')).resolves.toEqual({
         size: 15,

@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, snapshot } from './browser';
+import { baseUrl, snapshot } from './browser';
 import {
   PASSWORD,
   api,
@@ -13,33 +13,14 @@ import {
   mailedCode,
   onHome,
   onScreen,
-  openAt,
   pathOf,
   pickBirthDate,
   settle,
   verifiedMember,
 } from './authJourney';
+import { suitePhones } from './phones';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pages: Page[] = [];
-async function open(path: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await openAt(browser, path, colorScheme);
-  pages.push(page);
-  return page;
-}
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const { open } = suitePhones();
 
 describe('signing up', () => {
   it('goes from the welcome pages through registration and the mailed code to the home hub', async () => {
@@ -103,7 +84,7 @@ describe('signing up', () => {
   });
 
   it('shows the date picker in its own English labels, opening on January 1990 every time', async () => {
-    const page = await open('/register', 'dark');
+    const page = await open('/register', { colorScheme: 'dark' });
     await onScreen(page, 'Comece pela sua verdade');
     await pickBirthDate(page, 11, 31);
     await button(page, 'Data de nascimento: 31/12/1990').waitFor();
@@ -171,7 +152,7 @@ describe('logging in', () => {
 
   it('reopens on the home hub while a session is stored, and on the welcome pages once it is gone', async () => {
     const email = await verifiedMember('sessao');
-    const page = await open('/login', 'dark');
+    const page = await open('/login', { colorScheme: 'dark' });
     await onScreen(page, 'Que bom ter você aqui');
     await snapshot(page, 'login-dark');
     await logIn(page, email, PASSWORD);
@@ -235,7 +216,7 @@ describe('resetting a forgotten password', () => {
 
   it('"Usar outro e-mail" after a wrong code goes back to an editable e-mail', async () => {
     const email = await verifiedMember('outroemail');
-    const page = await open('/forgot-password', 'dark');
+    const page = await open('/forgot-password', { colorScheme: 'dark' });
     await onScreen(page, 'Esqueceu sua senha?');
     await field(page, 'E-mail').fill(email);
     await button(page, 'Enviar código').click();
@@ -302,7 +283,7 @@ describe('recovering an account', () => {
 
   it('shows the note and the button of the deletion mode, and the refusal of an account that is not being deleted', async () => {
     const email = await verifiedMember('naoexcluida');
-    const page = await open('/recover-account', 'dark');
+    const page = await open('/recover-account', { colorScheme: 'dark' });
     await onScreen(page, 'Recuperar minha conta');
     await mode(page, 'Cancelar exclusão').click();
     await field(page, 'E-mail da conta').fill(email);

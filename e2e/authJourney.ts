@@ -1,10 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { createVerifiedMember } from '../server/src/testing/accounts';
 import { apiClient } from '../server/src/testing/apiClient';
 import { latestCodeFor, latestMessageFor } from '../server/src/testing/mailbox';
 import { expectAccessible } from './axe';
-import { baseUrl, dataDir, phoneContext } from './browser';
+import { baseUrl, dataDir } from './browser';
 
 // Steps shared by the account journeys: opening the app, filling the account forms the way a
 // member does, and reading what the service mailed.
@@ -22,18 +22,13 @@ export function freshEmail(label: string): string {
 /** A JSON client for set-up steps taken through the API rather than the screens. */
 export const api = () => apiClient(`${baseUrl()}/api/v1`);
 
-export async function openAt(
-  browser: Browser,
-  path: string,
-  colorScheme: 'light' | 'dark' = 'light',
-): Promise<Page> {
-  const context = await phoneContext(browser, { colorScheme });
-  const page = await context.newPage();
-  await page.goto(baseUrl() + path);
-  return page;
-}
-
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Opens a screen of the app by its address, in the session the page already holds. */
+export async function openScreen(page: Page, path: string): Promise<void> {
+  await page.goto(baseUrl() + path);
+  await page.waitForURL((url) => url.pathname === path);
+}
 
 /**
  * The text field with exactly this label, on the screen in front: a pushed screen leaves the one

@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { AXE_SCRIPT } from './axe';
 
@@ -72,6 +78,23 @@ export function dataDir(): string {
   const dir = process.env.KALUMA_E2E_DATA_DIR;
   if (!dir) throw new Error('KALUMA_E2E_DATA_DIR is unset.');
   return dir;
+}
+
+/** Fails unless each control lies wholly inside the page's width, and nothing scrolls sideways. */
+export async function expectWithinWidth(
+  page: Page,
+  width: number,
+  controls: Locator[],
+): Promise<void> {
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    if (!box) throw new Error(`${control.toString()} is not shown.`);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+  }
+  await expect(
+    page.evaluate(() => document.scrollingElement!.scrollWidth),
+  ).resolves.toBeLessThanOrEqual(width);
 }
 
 /** Saves a screenshot under e2e-results/ when KALUMA_SCREENSHOTS is set. */

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import type { Response } from 'playwright-core';
 
-import { button, field, logIn, onHome, pathOf, settle } from './authJourney';
+import { button, field, onHome, pathOf, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext, snapshot } from './browser';
+import { snapshot } from './browser';
 import {
   Network,
   back,
@@ -11,7 +11,6 @@ import {
   conversationTile,
   conversationsOf,
   liveStatus,
-  loggedIn,
   messageText,
   newConnection,
   onConversations,
@@ -26,40 +25,11 @@ import {
   unreadButton,
   until,
 } from './chatJourney';
+import { suitePhones } from './phones';
 
 // Two members, each in a browser context of their own, talking through the live channel.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const contexts: BrowserContext[] = [];
-
-/** A phone at the log-in; `network` takes over its live sockets first. */
-async function phone(withNetwork = false): Promise<{ page: Page; network?: Network }> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const network = withNetwork ? await Network.of(context) : undefined;
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  return { page, network };
-}
-
-const openPhone = async (path: string) => {
-  const { page } = await phone();
-  if (path !== '/login') await page.goto(baseUrl() + path);
-  return page;
-};
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
+const { loggedIn } = suitePhones();
 
 const isConversationsList = (response: Response) =>
   response.request().method() === 'GET' &&
@@ -69,11 +39,15 @@ describe('a conversation between two members', () => {
   it('shows typing, delivers, marks read, queues while offline and delivers once on reconnection', async () => {
     const { a, b, conversationId } = await connectedPair('Lia Moreira', 'Téo Ramos');
     const tokenB = await tokenOf(b);
-    const { page: pageA, network } = await phone(true);
-    const { page: pageB } = await phone();
-    await Promise.all([
-      logIn(pageA, a.email, a.password, a.name),
-      logIn(pageB, b.email, b.password, b.name),
+    // A's live sockets are taken over before its page opens, so that its network can be cut.
+    let network: Network | undefined;
+    const [pageA, pageB] = await Promise.all([
+      loggedIn(a, {
+        prepare: async (context) => {
+          network = await Network.of(context);
+        },
+      }),
+      loggedIn(b),
     ]);
 
     // Both open the new connection from the strip; the live channel comes up on each side.
@@ -180,7 +154,7 @@ describe('a conversation between two members', () => {
 describe('the safety actions of a conversation', () => {
   it('files a report with the chosen reason and details, then a block ends the conversation for both', async () => {
     const { a, b, conversationId } = await connectedPair('Bia Lopes', 'Caetano Reis');
-    const [pageA, pageB] = await Promise.all([loggedIn(openPhone, a), loggedIn(openPhone, b)]);
+    const [pageA, pageB] = await Promise.all([loggedIn(a), loggedIn(b)]);
     const other = (await conversationsOf(await tokenOf(a))).find((c) => c.id === conversationId)!;
     await Promise.all([openKalumas(pageA), openKalumas(pageB)]);
     await openChat(pageA, b.name, newConnection(pageA, b.name));

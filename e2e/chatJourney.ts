@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-c
 
 import { signIn } from '../server/src/testing/accounts';
 import { connectMembers } from '../server/src/tooling/connectMembers';
-import { PASSWORD, api, button, logIn, onScreen, verifiedMember } from './authJourney';
+import { MEMBER_NAME, PASSWORD, api, button, logIn, onScreen, verifiedMember } from './authJourney';
 import { dataDir } from './browser';
 
 // Steps shared by the journeys through home, the conversation list and the chat.
@@ -48,6 +48,16 @@ export async function connectedPair(
 /** A session of its own, for checking through the API what the screens claim. */
 export async function tokenOf(member: Member): Promise<string> {
   return signIn(api(), member.email, member.password);
+}
+
+/** A fresh verified member, with a session of its own for the API set-up and checks. */
+export async function newMember(
+  label: string,
+  displayName = MEMBER_NAME,
+): Promise<Member & { token: string }> {
+  const email = await verifiedMember(label, PASSWORD, displayName);
+  const member: Member = { email, name: displayName, password: PASSWORD };
+  return { ...member, token: await tokenOf(member) };
 }
 
 /** The conversation list of a member, as the service answers it. */

@@ -1,56 +1,26 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  MEMBER_NAME,
-  PASSWORD,
-  api,
-  button,
-  firstNameOf,
-  logIn,
-  onScreen,
-  openAt,
-  pathOf,
-  verifiedMember,
-} from './authJourney';
-import { launchBrowser, snapshot } from './browser';
+import { MEMBER_NAME, api, button, firstNameOf, logIn, onScreen, pathOf } from './authJourney';
+import { snapshot } from './browser';
 import {
   ANA,
   HELENA,
   back,
   conversationsOf,
-  loggedIn,
   newConnection,
+  newMember,
   openKalumas,
   seeded,
   tokenOf,
   unreadButton,
-  type Member,
 } from './chatJourney';
+import { suitePhones } from './phones';
 
 // The home hub as seeded and fresh members find it, and the way from it to the conversation
 // list and out of the session. Seeded members are only read here (no conversation is opened),
 // since other journeys of the run count on their unread messages.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pages: Page[] = [];
-async function open(path: string): Promise<Page> {
-  const page = await openAt(browser, path);
-  pages.push(page);
-  return page;
-}
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const { open, loggedIn } = suitePhones();
 
 type Row = { [key: string]: unknown };
 const unreadOf = (conversation: Row) => conversation.unread_count as number;
@@ -161,7 +131,7 @@ describe('the home hub of a seeded member', () => {
     const helena = seeded(HELENA);
     const me = (await api().get('/me', await tokenOf(helena))).body;
     expect(me.is_staff).toBe(true);
-    const page = await loggedIn(open, helena);
+    const page = await loggedIn(helena);
     await onScreen(page, firstNameOf(helena.name), { exact: true });
     await page.getByText('Painel de moderação', { exact: true }).waitFor();
     await page.getByText('Analise denúncias e registre decisões auditáveis.').waitFor();
@@ -172,16 +142,12 @@ describe('the home hub of a seeded member', () => {
 
 describe('the home hub of a new member', () => {
   it('invites to complete the profile with the service figure, shows no badge and no Kalumas yet', async () => {
-    const member: Member = {
-      email: await verifiedMember('inicio', PASSWORD, `${MEMBER_NAME} de Souza`),
-      name: `${MEMBER_NAME} de Souza`,
-      password: PASSWORD,
-    };
-    const completion = (await api().get('/me', await tokenOf(member))).body.profile
-      .profile_completion as number | null;
+    const member = await newMember('inicio', `${MEMBER_NAME} de Souza`);
+    const completion = (await api().get('/me', member.token)).body.profile.profile_completion as
+      number | null;
     expect(completion ?? 0).toBeLessThan(100);
 
-    const page = await loggedIn(open, member);
+    const page = await loggedIn(member);
     // A name of several words greets by its first.
     await onScreen(page, firstNameOf(member.name), { exact: true });
     await expectCompletionCard(page, completion);

@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, logIn, onHome, settle } from './authJourney';
+import { button, onHome, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext } from './browser';
 import {
   RequestLog,
   back,
@@ -14,7 +13,6 @@ import {
 } from './chatJourney';
 import {
   NO_HEARTS,
-  type WallMember,
   card,
   chooseAudience,
   composerSheet,
@@ -33,36 +31,13 @@ import {
   wallMember,
   writeIntroduction,
 } from './muralJourney';
+import { suitePhones } from './phones';
 
 // The introductions wall between three members of one town, each in a browser context of
 // their own: one publishes, two send hearts, one heart becomes a Kaluma and the other is
 // declined without its sender ever learning it.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-/** A phone with the member logged in, at the home hub. */
-async function loggedInPhone(member: WallMember): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  await logIn(page, member.email, member.password, member.name);
-  return page;
-}
+const { loggedIn } = suitePhones();
 
 /** Presses the card's heart button and waits for the snack and the reloaded wall. */
 async function pressHeart(page: Page, id: string, label: string, said: string, now: string) {
@@ -79,11 +54,7 @@ describe('hearts on an introduction', () => {
       wallMember('Otávio Brandão', town),
       wallMember('Cecília Antunes', town),
     ]);
-    const [pageA, pageB, pageC] = await Promise.all([
-      loggedInPhone(a),
-      loggedInPhone(b),
-      loggedInPhone(c),
-    ]);
+    const [pageA, pageB, pageC] = await Promise.all([loggedIn(a), loggedIn(b), loggedIn(c)]);
 
     // A writes for the town. An empty submit shows both rules and sends nothing.
     await openWall(pageA);

@@ -1,8 +1,8 @@
 import type { Locator, Page, Response } from 'playwright-core';
 
-import { PASSWORD, api, button, field, onScreen, settle, verifiedMember } from './authJourney';
+import { api, button, field, onScreen, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { type Member, tokenOf, until } from './chatJourney';
+import { type Member, newMember, until } from './chatJourney';
 
 // Steps shared by the journeys through the introductions wall: members placed in a town of
 // their own, the wall and its cards, the composer in its sheet, and the hearts received.
@@ -33,19 +33,17 @@ export async function wallMember(
   displayName: string,
   place?: { state: string; city: string },
 ): Promise<WallMember> {
-  const email = await verifiedMember('mural', PASSWORD, displayName);
-  const member: Member = { email, name: displayName, password: PASSWORD };
-  const token = await tokenOf(member);
+  const member = await newMember('mural', displayName);
   if (place) {
     const saved = await api().request(
       'PUT',
       '/profiles/me/location',
       { country_code: 'BR', state_code: place.state, city: place.city },
-      token,
+      member.token,
     );
     expect(saved.status).toBe(200);
   }
-  return { ...member, token };
+  return member;
 }
 
 /** A wall item as the service shows it to the member (its first 50), or undefined. */

@@ -1,11 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, logIn, settle } from './authJourney';
+import { button, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext } from './browser';
 import { RequestLog, snack, until } from './chatJourney';
 import {
-  type WallMember,
   card,
   composerSheet,
   expectHeart,
@@ -19,6 +17,7 @@ import {
   wallMember,
   writeIntroduction,
 } from './muralJourney';
+import { suitePhones } from './phones';
 
 const NO_CONNECTION =
   'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.';
@@ -26,30 +25,7 @@ const NO_CONNECTION =
 // What reaches the wall and what does not: an introduction held for review, a draft, one
 // published and then hidden by its author, seen from the author's phone and a reader's.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function loggedInPhone(member: WallMember): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  await logIn(page, member.email, member.password, member.name);
-  return page;
-}
+const { loggedIn } = suitePhones();
 
 /** Writes and submits an introduction from the wall; returns its id and status as answered. */
 async function compose(
@@ -75,7 +51,7 @@ describe('publishing on the wall', () => {
       wallMember('Helena Castro'),
       wallMember('Rui Figueiredo'),
     ]);
-    const [pageA, pageB] = await Promise.all([loggedInPhone(author), loggedInPhone(reader)]);
+    const [pageA, pageB] = await Promise.all([loggedIn(author), loggedIn(reader)]);
     await Promise.all([openWall(pageA), openWall(pageB)]);
     const seed = `${process.pid}.${Date.now().toString(36)}`;
 
@@ -168,7 +144,7 @@ describe('publishing on the wall', () => {
 describe('the composer while its request runs', () => {
   it('locks its buttons and stays open, then closes once with the outcome, having sent once', async () => {
     const member = await wallMember('Sílvia Barros');
-    const page = await loggedInPhone(member);
+    const page = await loggedIn(member);
     await openWall(page);
     await openComposer(page);
     const title = 'Pão caseiro e roda de conversa';

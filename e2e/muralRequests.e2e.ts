@@ -1,13 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { button, logIn, onHome, settle } from './authJourney';
+import { button, onHome, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext } from './browser';
 import { RequestLog, back, snack } from './chatJourney';
 import {
   NO_HEARTS,
   WALL_FAILED,
-  type WallMember,
   card,
   chooseAudience,
   composerSheet,
@@ -24,35 +20,13 @@ import {
   wallMember,
   writeIntroduction,
 } from './muralJourney';
+import { suitePhones } from './phones';
 
 // What the wall's screens ask the service for: each thing once as a screen opens, one request
 // and one reload for each heart, nothing for typing; and a wall opened without a connection
 // that recovers once the connection is back.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function loggedInPhone(member: WallMember): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  await logIn(page, member.email, member.password, member.name);
-  return page;
-}
+const { loggedIn } = suitePhones();
 
 const WALL = 'GET /introductions?limit=20';
 const INCOMING = 'GET /introductions/hearts/incoming';
@@ -69,7 +43,7 @@ describe('requests of the wall', () => {
       body: introductionText(town.city),
       visibility: 'city',
     });
-    const page = await loggedInPhone(reader);
+    const page = await loggedIn(reader);
     const log = new RequestLog(page);
     await log.settled();
 
@@ -123,7 +97,7 @@ describe('requests of the wall', () => {
     expect(log.counts()).toEqual({ [WALL]: 1 });
 
     // The author's hearts screen: once, and without the heart withdrawn meanwhile.
-    const authorPage = await loggedInPhone(author);
+    const authorPage = await loggedIn(author);
     const authorLog = new RequestLog(authorPage);
     await openWall(authorPage);
     await authorLog.settled();
@@ -147,7 +121,7 @@ describe('the wall without a connection', () => {
       body: introductionText(town.city),
       visibility: 'city',
     });
-    const page = await loggedInPhone(member);
+    const page = await loggedIn(member);
     const log = new RequestLog(page);
     // Opened once online, the screens' code is on the phone.
     await openWall(page);

@@ -1,8 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { api, button, logIn, settle } from './authJourney';
+import { api, button, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext, snapshot } from './browser';
+import { expectWithinWidth, snapshot } from './browser';
 import {
   type WallMember,
   card,
@@ -19,12 +19,13 @@ import {
   publishedIntroduction,
   wallMember,
 } from './muralJourney';
+import { suitePhones } from './phones';
 
 // The wall, the composer and the hearts received on a narrow and a common phone width, in both
 // colour schemes: every control within the screen, nothing scrolling sideways, paired buttons
 // alike, the last card clear of the floating button, the audit clean.
 
-let browser: Browser;
+const { loggedIn } = suitePhones();
 let member: WallMember;
 const ids = { own: '', sent: '', accepted: '' };
 const OWN_TITLE = 'Silêncio, montanha e café coado';
@@ -32,7 +33,6 @@ const LONG_NAME = 'Maria Eduarda Vasconcellos de Albuquerque';
 const SHORT_NAME = 'Iara Lins';
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   // A member of a town of its own: one introduction with two hearts waiting, a heart sent to a
   // neighbour's and one accepted by another, so the wall shows all three heart buttons.
   const town = { state: 'SE', city: freshTown() };
@@ -78,28 +78,6 @@ beforeAll(async () => {
   expect(accepted.status).toBe(200);
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pages: Page[] = [];
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
-
-/** Fails unless each control lies wholly inside the page's width, and nothing scrolls sideways. */
-async function expectWithinWidth(page: Page, width: number, controls: Locator[]): Promise<void> {
-  for (const control of controls) {
-    const box = (await control.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(width);
-  }
-  await expect(
-    page.evaluate(() => document.scrollingElement!.scrollWidth),
-  ).resolves.toBeLessThanOrEqual(width);
-}
-
 /** Two buttons side by side: one row, the same width to the pixel. */
 async function expectAlike(first: Locator, second: Locator): Promise<void> {
   const [a, b] = [(await first.boundingBox())!, (await second.boundingBox())!];
@@ -112,11 +90,7 @@ describe.each([360, 412])('at %i pixels wide', (width) => {
   it.each(['light', 'dark'] as const)(
     'the wall, the composer and the hearts received fit and pass the audit (%s)',
     async (colorScheme) => {
-      const context = await phoneContext(browser, { colorScheme, width });
-      const page = await context.newPage();
-      pages.push(page);
-      await page.goto(`${baseUrl()}/login`);
-      await logIn(page, member.email, member.password, member.name);
+      const page = await loggedIn(member, { colorScheme, width });
 
       await openWall(page);
       const own = card(page, ids.own);

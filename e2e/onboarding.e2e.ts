@@ -1,24 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext, snapshot } from './browser';
+import { snapshot } from './browser';
+import { suitePhones } from './phones';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-async function open(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await phoneContext(browser, { colorScheme });
-  const page = await context.newPage();
-  await page.goto(baseUrl());
-  return page;
-}
+const { open } = suitePhones();
 
 async function waitForText(locator: Locator, text: string): Promise<void> {
   await locator.filter({ hasText: text }).waitFor();
@@ -29,7 +15,7 @@ const primaryButton = (page: Page) =>
 
 describe('first launch', () => {
   it('shows the splash, then the onboarding after the wait', async () => {
-    const page = await open();
+    const page = await open('/');
     await page.getByLabel('Carregando Kaluma').waitFor();
     await page.getByText('Conexões com propósito, valores e sintonia.').first().waitFor();
     await expectAccessible(page, 'the splash');
@@ -39,11 +25,10 @@ describe('first launch', () => {
     await page.waitForTimeout(400);
     await expectAccessible(page, 'the first welcome page');
     await snapshot(page, 'onboarding-1-light');
-    await page.context().close();
   });
 
   it('moves through the four pages with "Continuar" and by swiping', async () => {
-    const page = await open();
+    const page = await open('/');
     await page.getByText('Mais que aparência').waitFor();
     await expect(primaryButton(page).textContent()).resolves.toBe('Continuar');
     const pageLeft = async (n: number) =>
@@ -76,21 +61,19 @@ describe('first launch', () => {
 
     await primaryButton(page).click();
     await page.waitForURL(/\/register$/);
-    await page.context().close();
   });
 
   it('"Já tenho uma conta" goes to the log-in', async () => {
-    const page = await open();
+    const page = await open('/');
     await page.getByRole('button', { name: 'Já tenho uma conta' }).click();
     await page.waitForURL(/\/login$/);
-    await page.context().close();
   });
 });
 
 describe('themes', () => {
   it('applies the dark theme when the browser prefers dark', async () => {
-    const light = await open('light');
-    const dark = await open('dark');
+    const light = await open('/', { colorScheme: 'light' });
+    const dark = await open('/', { colorScheme: 'dark' });
     for (const page of [light, dark]) await page.getByText('Mais que aparência').waitFor();
     const textColour = (page: Page) =>
       page.getByText('Mais que aparência').evaluate((el) => getComputedStyle(el).color);
@@ -99,7 +82,5 @@ describe('themes', () => {
     expect(await textColour(dark)).toBe('rgb(247, 242, 250)');
     await expectAccessible(dark, 'the first welcome page, dark');
     await snapshot(dark, 'onboarding-1-dark');
-    await light.context().close();
-    await dark.context().close();
   });
 });

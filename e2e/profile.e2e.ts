@@ -1,22 +1,12 @@
 import fs from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import {
-  MEMBER_NAME,
-  PASSWORD,
-  button,
-  field,
-  onHome,
-  onScreen,
-  openAt,
-  pathOf,
-  settle,
-  verifiedMember,
-} from './authJourney';
-import { launchBrowser, snapshot } from './browser';
-import { RequestLog, loggedIn, tokenOf, until, type Member } from './chatJourney';
+import { MEMBER_NAME, button, field, onHome, onScreen, pathOf, settle } from './authJourney';
+import { snapshot } from './browser';
+import { RequestLog, newMember, until } from './chatJourney';
+import { suitePhones } from './phones';
 import {
   COLOURS,
   carriesGps,
@@ -27,7 +17,6 @@ import {
   dialog,
   expectStep,
   imageFacts,
-  makeTestImages,
   onPhotos,
   photoCard,
   photosOf,
@@ -38,37 +27,17 @@ import {
   servedBytes,
   shownPhotoOrder,
   storedFileOf,
+  suiteImages,
   switchNamed,
   valueChip,
-  type TestImages,
 } from './profileJourney';
 
 // A new member builds a profile from the home hub to the selfie: the choices and texts reach
 // the service as chosen, the photos go up scaled down as JPEG and are kept without metadata,
 // their order holds across openings, and each screen asks once for what it shows.
 
-let browser: Browser;
-let images: TestImages;
-
-beforeAll(async () => {
-  [browser, images] = await Promise.all([launchBrowser(), makeTestImages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  images?.remove();
-});
-
-const pages: Page[] = [];
-async function open(path: string): Promise<Page> {
-  const page = await openAt(browser, path);
-  pages.push(page);
-  return page;
-}
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const { loggedIn } = suitePhones();
+const images = suiteImages();
 
 /** Longest side of an uploaded photo and of a selfie, as the app scales them. */
 const PHOTO_MAX_SIDE = 2200;
@@ -90,16 +59,12 @@ async function answerTo(page: Page, method: string, apiPath: string, press: () =
 
 describe('profile creation from the home hub', () => {
   it('goes through setup, details, preview, photos and verification, as the service keeps it', async () => {
-    const member: Member = {
-      email: await verifiedMember('perfil'),
-      name: MEMBER_NAME,
-      password: PASSWORD,
-    };
-    const token = await tokenOf(member);
+    const member = await newMember('perfil');
+    const { token } = member;
     const catalogue = await catalogsOf(token);
     const { intentions, spiritual_paths: paths, interests, values } = catalogue;
 
-    const page = await loggedIn(open, member);
+    const page = await loggedIn(member);
     const log = new RequestLog(page);
     await log.settled();
 

@@ -1,62 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
-
-import {
-  MEMBER_NAME,
-  PASSWORD,
-  button,
-  onScreen,
-  openAt,
-  settle,
-  verifiedMember,
-} from './authJourney';
-import { baseUrl, launchBrowser, snapshot } from './browser';
-import { loggedIn, tokenOf, type Member } from './chatJourney';
+import { button, onScreen, openScreen, settle } from './authJourney';
+import { snapshot } from './browser';
+import { newMember } from './chatJourney';
+import { suitePhones } from './phones';
 import {
   decide,
-  makeTestImages,
   onPhotos,
   photoCard,
   selfieThroughApi,
   send,
+  suiteImages,
   uploadThroughApi,
-  type TestImages,
 } from './profileJourney';
 
 // What a member sees once the moderation team has decided: each photo's status as the service
 // names it, and each state of the verification request.
 
-let browser: Browser;
-let images: TestImages;
-
-beforeAll(async () => {
-  [browser, images] = await Promise.all([launchBrowser(), makeTestImages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  images?.remove();
-});
-
-const pages: Page[] = [];
-async function open(path: string): Promise<Page> {
-  const page = await openAt(browser, path);
-  pages.push(page);
-  return page;
-}
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
-
-async function newMember(label: string): Promise<Member & { token: string }> {
-  const member = { email: await verifiedMember(label), name: MEMBER_NAME, password: PASSWORD };
-  return { ...member, token: await tokenOf(member) };
-}
-
-async function openScreen(page: Page, path: string): Promise<void> {
-  await page.goto(baseUrl() + path);
-  await page.waitForURL((url) => url.pathname === path);
-}
+const { loggedIn } = suitePhones();
+const images = suiteImages();
 
 describe('decisions of the moderation team', () => {
   it('shows each photo as approved, refused or still under review', async () => {
@@ -72,7 +32,7 @@ describe('decisions of the moderation team', () => {
       if (status !== 'pending') decide('photos', photo.id as string, status);
       ids.push(photo.id as string);
     }
-    const page = await loggedIn(open, member);
+    const page = await loggedIn(member);
     await openScreen(page, '/profile-photos');
     await onPhotos(page, 3);
     for (const [i, [, label]] of decisions.entries())
@@ -85,7 +45,7 @@ describe('decisions of the moderation team', () => {
   it('shows the request where it stands, and offers a new one once it is refused', async () => {
     const member = await newMember('verificacao-decidida');
     const request = await selfieThroughApi(member.token, images.selfie);
-    const page = await loggedIn(open, member);
+    const page = await loggedIn(member);
     const views = [
       {
         status: 'in_review',

@@ -1,66 +1,26 @@
-import type { Browser, Page } from 'playwright-core';
-
 import { expectAccessible } from './axe';
-import {
-  MEMBER_NAME,
-  PASSWORD,
-  button,
-  onScreen,
-  openAt,
-  settle,
-  verifiedMember,
-} from './authJourney';
-import { baseUrl, launchBrowser, snapshot } from './browser';
-import { RequestLog, loggedIn, tokenOf, type Member } from './chatJourney';
+import { button, onScreen, openScreen, settle } from './authJourney';
+import { snapshot } from './browser';
+import { RequestLog, newMember } from './chatJourney';
+import { suitePhones } from './phones';
 import {
   catalogsOf,
   chooseFiles,
   expectStep,
-  makeTestImages,
   onPhotos,
   photosOf,
   radio,
   recordForms,
   send,
   shownPhotoOrder,
-  type TestImages,
+  suiteImages,
 } from './profileJourney';
 
 // What a member sees when the service fails them while building a profile: the sentence the
 // service gave (or the connection sentence), what was kept, and the way on once it answers.
 
-let browser: Browser;
-let images: TestImages;
-
-beforeAll(async () => {
-  [browser, images] = await Promise.all([launchBrowser(), makeTestImages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  images?.remove();
-});
-
-const pages: Page[] = [];
-async function open(path: string): Promise<Page> {
-  const page = await openAt(browser, path);
-  pages.push(page);
-  return page;
-}
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
-
-async function newMember(label: string): Promise<Member> {
-  return { email: await verifiedMember(label), name: MEMBER_NAME, password: PASSWORD };
-}
-
-/** Opens a screen of the app by its address, in the session the page already holds. */
-async function openScreen(page: Page, path: string): Promise<void> {
-  await page.goto(baseUrl() + path);
-  await page.waitForURL((url) => url.pathname === path);
-}
+const { loggedIn } = suitePhones();
+const images = suiteImages();
 
 const NO_CONNECTION =
   'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.';
@@ -68,8 +28,8 @@ const NO_CONNECTION =
 describe('a batch of photos when the service refuses one', () => {
   it('stops at the failing upload with its sentence, keeps the first, never sends the third', async () => {
     const member = await newMember('fotos-falha');
-    const token = await tokenOf(member);
-    const page = await loggedIn(open, member);
+    const { token } = member;
+    const page = await loggedIn(member);
     await openScreen(page, '/profile-photos');
     await onPhotos(page, 0);
 
@@ -124,8 +84,8 @@ describe('the setup wizard when the catalogue does not arrive', () => {
     'shows the sentence with "Tentar novamente" when %s, and recovers',
     async (_case, sentence, failure) => {
       const member = await newMember('catalogo-falha');
-      const catalogue = await catalogsOf(await tokenOf(member));
-      const page = await loggedIn(open, member);
+      const catalogue = await catalogsOf(member.token);
+      const page = await loggedIn(member);
       const log = new RequestLog(page);
       let failing = true;
       await page.route(
@@ -175,8 +135,8 @@ describe('the setup wizard when the catalogue does not arrive', () => {
 describe('the preview of a member who has not said where they are', () => {
   it('shows the service sentence and "Tentar novamente", then the profile once a place is saved', async () => {
     const member = await newMember('previa-sem-local');
-    const token = await tokenOf(member);
-    const page = await loggedIn(open, member);
+    const { token } = member;
+    const page = await loggedIn(member);
     const log = new RequestLog(page);
     await openScreen(page, '/profile-preview');
     await page.getByText('Você ainda não informou sua localização.', { exact: true }).waitFor();

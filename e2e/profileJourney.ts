@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import sharp from 'sharp';
 
 import { DATABASE_FILE_NAME } from '../server/src/db/database';
@@ -89,6 +89,21 @@ export async function makeTestImages(): Promise<TestImages> {
     selfie: file('selfie.jpg'),
     remove: () => fs.rmSync(folder, { recursive: true, force: true }),
   };
+}
+
+/**
+ * The test images of a suite: made before its first test and removed after its last. Call it
+ * once, at the suite's top; the paths are there from the first test on.
+ */
+export function suiteImages(): TestImages {
+  const images = {} as TestImages;
+  beforeAll(async () => {
+    Object.assign(images, await makeTestImages());
+  });
+  afterAll(() => {
+    images.remove?.();
+  });
+  return images;
 }
 
 /** The colour of one pixel, at a share of the width and height (0.5, 0.1: centre, near the top). */
@@ -400,22 +415,7 @@ export async function chooseFiles(
   return { multiple, capture };
 }
 
-/** Fails unless each control lies wholly inside the page's width, and nothing scrolls sideways. */
-export async function expectWithinWidth(
-  page: Page,
-  width: number,
-  controls: Locator[],
-): Promise<void> {
-  for (const control of controls) {
-    const box = await control.boundingBox();
-    if (!box) throw new Error(`${control.toString()} is not shown.`);
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(width);
-  }
-  await expect(
-    page.evaluate(() => document.scrollingElement!.scrollWidth),
-  ).resolves.toBeLessThanOrEqual(width);
-}
+export { expectWithinWidth } from './browser';
 
 /** The dialog in front, by its title. */
 export const dialog = (page: Page, title: string) =>

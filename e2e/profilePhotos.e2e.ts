@@ -1,45 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
-
-import { MEMBER_NAME, PASSWORD, button, onScreen, openAt, verifiedMember } from './authJourney';
-import { baseUrl, launchBrowser, snapshot } from './browser';
-import { loggedIn, tokenOf, until, type Member } from './chatJourney';
+import { button, onScreen, openScreen } from './authJourney';
+import { snapshot } from './browser';
+import { newMember, until } from './chatJourney';
+import { suitePhones } from './phones';
 import {
   chooseFiles,
   dialog,
-  makeTestImages,
   onPhotos,
   photosOf,
   recordForms,
   shownPhotoOrder,
+  suiteImages,
   uploadThroughApi,
-  type TestImages,
 } from './profileJourney';
 
 // The photos screen while a photo is on its way: the cards keep answering, the bar shows how
 // far the batch is, and once everything settles the screen shows what the service holds.
 
-let browser: Browser;
-let images: TestImages;
-
-beforeAll(async () => {
-  [browser, images] = await Promise.all([launchBrowser(), makeTestImages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  images?.remove();
-});
-
-const pages: Page[] = [];
-async function open(path: string): Promise<Page> {
-  const page = await openAt(browser, path);
-  pages.push(page);
-  return page;
-}
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const { loggedIn } = suitePhones();
+const images = suiteImages();
 
 /** Whether each address still gives an image (run in the page). */
 function loadable(addresses: string[]): Promise<boolean[]> {
@@ -58,17 +36,13 @@ function loadable(addresses: string[]): Promise<boolean[]> {
 
 describe('the photos screen during an upload', () => {
   it('moves and removes photos while one is being sent, ends in the order the service keeps, frees its images on leaving', async () => {
-    const member: Member = {
-      email: await verifiedMember('fotos-envio'),
-      name: MEMBER_NAME,
-      password: PASSWORD,
-    };
-    const token = await tokenOf(member);
+    const member = await newMember('fotos-envio');
+    const { token } = member;
     const a = (await uploadThroughApi(token, images.gpsJpeg)).id as string;
     const b = (await uploadThroughApi(token, images.widePng)).id as string;
 
-    const page = await loggedIn(open, member);
-    await page.goto(`${baseUrl()}/profile-photos`);
+    const page = await loggedIn(member);
+    await openScreen(page, '/profile-photos');
     await onPhotos(page, 2);
     await expect(shownPhotoOrder(page)).resolves.toEqual([a, b]);
 
@@ -151,15 +125,11 @@ describe('the photos screen during an upload', () => {
 
 describe('the photos screen at the limit of six', () => {
   it('sends no more than the places left, whatever the file chooser hands over, then offers no more', async () => {
-    const member: Member = {
-      email: await verifiedMember('fotos-limite'),
-      name: MEMBER_NAME,
-      password: PASSWORD,
-    };
-    const token = await tokenOf(member);
+    const member = await newMember('fotos-limite');
+    const { token } = member;
     for (let i = 0; i < 4; i++) await uploadThroughApi(token, images.smallJpeg);
-    const page = await loggedIn(open, member);
-    await page.goto(`${baseUrl()}/profile-photos`);
+    const page = await loggedIn(member);
+    await openScreen(page, '/profile-photos');
     await onPhotos(page, 4);
     const forms = await recordForms(page, '/profiles/me/photos');
 

@@ -1,63 +1,31 @@
-import type { Browser, Page } from 'playwright-core';
-
-import {
-  MEMBER_NAME,
-  PASSWORD,
-  button,
-  logIn,
-  onScreen,
-  settle,
-  verifiedMember,
-} from './authJourney';
-import { baseUrl, launchBrowser, phoneContext, snapshot } from './browser';
-import { tokenOf } from './chatJourney';
+import { button, onScreen, openScreen, settle } from './authJourney';
+import { expectWithinWidth, snapshot } from './browser';
+import { newMember } from './chatJourney';
+import { suitePhones } from './phones';
 import {
   catalogsOf,
-  expectWithinWidth,
   fillProfileThroughApi,
-  makeTestImages,
   onPhotos,
   photoCard,
   radio,
   selfieThroughApi,
+  suiteImages,
   uploadThroughApi,
-  type TestImages,
 } from './profileJourney';
 
 // The five profile screens on a narrow and a common phone width, in both colour schemes, for a
 // member whose profile is filled in and has two photos: every control within the screen,
 // nothing scrolling sideways, the audit clean.
 
-let browser: Browser;
-let images: TestImages;
-
-beforeAll(async () => {
-  [browser, images] = await Promise.all([launchBrowser(), makeTestImages()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  images?.remove();
-});
-
-const pages: Page[] = [];
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
-
-/** Opens a screen of the app by its address, in the session the page already holds. */
-async function openScreen(page: Page, path: string): Promise<void> {
-  await page.goto(baseUrl() + path);
-  await page.waitForURL((url) => url.pathname === path);
-}
+const { loggedIn } = suitePhones();
+const images = suiteImages();
 
 describe.each([360, 412])('at %i pixels wide', (width) => {
   it.each(['light', 'dark'] as const)(
     'setup, details, preview, photos and verification fit and pass the audit (%s)',
     async (colorScheme) => {
-      const email = await verifiedMember('perfil-telas');
-      const token = await tokenOf({ email, name: MEMBER_NAME, password: PASSWORD });
+      const member = await newMember('perfil-telas');
+      const { token } = member;
       await fillProfileThroughApi(token);
       const photos = [
         await uploadThroughApi(token, images.gpsJpeg),
@@ -66,11 +34,7 @@ describe.each([360, 412])('at %i pixels wide', (width) => {
       const catalogue = await catalogsOf(token);
       const name = (shot: string) => `profile-${shot}-${width}-${colorScheme}`;
 
-      const context = await phoneContext(browser, { colorScheme, width });
-      const page = await context.newPage();
-      pages.push(page);
-      await page.goto(`${baseUrl()}/login`);
-      await logIn(page, email, PASSWORD);
+      const page = await loggedIn(member, { colorScheme, width });
 
       await openScreen(page, '/profile-setup');
       await onScreen(page, 'Que conexão você deseja viver?');

@@ -1,7 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
-
-import { button, field, onHome, onScreen, openAt } from './authJourney';
-import { launchBrowser } from './browser';
+import { button, field, onHome, onScreen } from './authJourney';
 import {
   ANA,
   RequestLog,
@@ -15,25 +12,12 @@ import {
   tokenOf,
   unreadButton,
 } from './chatJourney';
+import { suitePhones } from './phones';
 
 // What each screen asks the service for as it opens: each thing once, nothing more. A request
 // made twice is a load the member waits for twice, or an effect run again by a re-render.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const pages: Page[] = [];
-
-afterEach(async () => {
-  for (const page of pages.splice(0)) await page.context().close();
-});
+const { open } = suitePhones();
 
 /** The conversation list reloads itself every 15 s: such a tick is no second request. */
 const REFRESH_MS = 15_000;
@@ -48,8 +32,7 @@ describe('requests made as a screen opens', () => {
     const id = read.id as string;
     const otherName = read.other_user_name as string;
 
-    const page = await openAt(browser, '/login');
-    pages.push(page);
+    const page = await open('/login');
     const log = new RequestLog(page);
     await onScreen(page, 'Que bom ter você aqui');
     await log.settled();
