@@ -353,6 +353,34 @@ describe('DiscoveryScreen decisions', () => {
     expect(cardButton('Curtir perfil')).toBeEnabled();
   });
 
+  it.each([
+    ['a decision', 'Curtir perfil', 'Você já decidiu sobre este perfil.'],
+    ['an undo', 'Desfazer última ação', 'Não há decisão para desfazer.'],
+  ])(
+    "%s failing after a decision says why at once; the decision's message comes back after it",
+    async (_what, name, sentence) => {
+      const discovery = answering(deckPage(candidates(8)));
+      const utils = await open(discovery);
+      await press('Passar');
+      expect(utils.snackQueue.shown?.message).toBe(PASS_MESSAGE);
+      discovery.decide.mockRejectedValueOnce(
+        ApiError.response(409, { error: { message: sentence } }),
+      );
+      discovery.undo.mockRejectedValueOnce(
+        ApiError.response(409, { error: { message: sentence } }),
+      );
+      await press(name);
+      expect(utils.snackQueue.shown?.message).toBe(sentence);
+      await advance(4000);
+      expect(utils.snackQueue.shown?.message).toBe(PASS_MESSAGE);
+      // Its "Desfazer" still undoes the pass, and nothing waits behind it.
+      await press('Desfazer');
+      expect(discovery.undo).toHaveBeenCalledTimes(name === 'Desfazer última ação' ? 2 : 1);
+      await advance(4000);
+      expect(utils.snackQueue.shown).toBeNull();
+    },
+  );
+
   it('the card undo reloads the first page, with the full-screen progress meanwhile', async () => {
     const discovery = answering(deckPage(candidates(8)));
     await open(discovery);

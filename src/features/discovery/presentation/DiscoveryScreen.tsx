@@ -63,6 +63,8 @@ type Deck = {
   loadingMore: boolean;
 };
 
+type DecisionNews = { id: number; message: string; action: { label: string; onPress: () => void } };
+
 const LOADING_DECK: Deck = { profiles: [], error: undefined, loading: true, loadingMore: false };
 
 const idOf = (profile: DiscoveryProfile) => str(profile, 'profile_id') ?? '';
@@ -99,7 +101,8 @@ export function DiscoveryScreen() {
   const loadingMore = useRef(false);
   /** Counts first-page loads: an answer to an older one is dropped. */
   const generation = useRef(0);
-  const decisionSnack = useRef<number | undefined>(undefined);
+  /** The latest decision's message while it waits for its action: its id, text and action. */
+  const decisionSnack = useRef<DecisionNews | undefined>(undefined);
   /** The photo of the profile decided last: an undo brings that profile back first. */
   const [decidedPhoto, setDecidedPhoto] = useState<string | undefined>(undefined);
   /** A decision's message stays until acted on: the cards make room for it meanwhile. */
@@ -158,12 +161,25 @@ export function DiscoveryScreen() {
     }
   });
 
+  /**
+   * A failure says why at once. A decision's message never times out, so one waiting behind it
+   * would not be seen until the member swiped the news away: that message steps aside and comes
+   * back after the failure's, its "Desfazer" still speaking of the latest decision.
+   */
   const _showError = useLatestCallback((error: unknown) => {
+    const news = decisionSnack.current;
+    if (news) snacks.withdraw(news.id);
     snacks.show(friendlyApiError(error));
+    if (news) {
+      decisionSnack.current = {
+        ...news,
+        id: snacks.show(news.message, { duration: null, action: news.action }),
+      };
+    }
   });
 
   const _withdrawDecisionSnack = useLatestCallback(() => {
-    if (decisionSnack.current !== undefined) snacks.withdraw(decisionSnack.current);
+    if (decisionSnack.current !== undefined) snacks.withdraw(decisionSnack.current.id);
     decisionSnack.current = undefined;
     setSnackRoom(false);
   });
@@ -177,10 +193,11 @@ export function DiscoveryScreen() {
         setSnackRoom(false);
         action.onPress();
       };
-      decisionSnack.current = snacks.show(message, {
-        duration: null,
-        action: { label: action.label, onPress },
-      });
+      const news = { message, action: { label: action.label, onPress } };
+      decisionSnack.current = {
+        ...news,
+        id: snacks.show(message, { duration: null, action: news.action }),
+      };
       setSnackRoom(true);
     },
   );
@@ -256,7 +273,7 @@ export function DiscoveryScreen() {
   // A decision's news goes with the screen: its "Desfazer" would act on a deck no longer shown.
   useEffect(
     () => () => {
-      if (decisionSnack.current !== undefined) snacks.withdraw(decisionSnack.current);
+      if (decisionSnack.current !== undefined) snacks.withdraw(decisionSnack.current.id);
     },
     [snacks],
   );
