@@ -1,7 +1,7 @@
 import { imageSourceOf as dataSourceOf } from './index.native';
 import { imageSourceOf as objectSourceOf } from './index.web';
 
-// Images from bytes: a data address on the device, an object address in the browser.
+// Images from bytes: a file in the cache on the device, an object address in the browser.
 
 const signatures: [string, number[], string][] = [
   ['JPEG', [0xff, 0xd8, 0xff, 0xe0], 'image/jpeg'],
@@ -11,22 +11,50 @@ const signatures: [string, number[], string][] = [
   ['unknown bytes', [0x00, 0x01], 'image/jpeg'],
 ];
 
-describe('data address (device)', () => {
-  it.each(signatures)('of %s bytes is typed by their signature', async (_name, head, type) => {
+// The device's file system as far as the adapter touches it: files written into the cache,
+// and what was deleted there.
+const mockFiles = new Map<string, Uint8Array>();
+const mockDeleted: string[] = [];
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///cache/' } },
+  File: class {
+    readonly uri: string;
+    constructor(directory: { uri: string }, name: string) {
+      this.uri = directory.uri + name;
+    }
+    write(bytes: Uint8Array) {
+      mockFiles.set(this.uri, Uint8Array.from(bytes));
+    }
+    delete() {
+      if (!mockFiles.delete(this.uri)) throw new Error('no such file');
+      mockDeleted.push(this.uri);
+    }
+  },
+}));
+
+describe('cached file (device)', () => {
+  it.each(signatures)('of %s bytes holds them, named by their type', async (_name, head, type) => {
     const bytes = Uint8Array.from([...head, 0x80, 0xfe]);
     const source = await dataSourceOf(bytes);
-    expect(source.uri).toBe(`data:${type};base64,${Buffer.from(bytes).toString('base64')}`);
+    expect(source.uri).toMatch(/^file:\/\/\/cache\/shown-.+\.(jpg|png|webp|gif)$/);
+    expect(source.uri.split('.').pop()).toBe(
+      { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' }[type],
+    );
+    expect(Array.from(mockFiles.get(source.uri)!)).toEqual(Array.from(bytes));
   });
 
-  it.each([
-    ['one byte past a slice', 3 * 64 * 1024 + 1],
-    ['several slices', 1024 * 1024 + 7],
-    ['empty', 0],
-  ])('holds every byte when %s long', async (_name, length) => {
-    const bytes = new Uint8Array(length).map((_, i) => (i * 31 + (i >> 8)) % 256);
-    const source = await dataSourceOf(bytes);
-    const text = source.uri.slice(source.uri.indexOf(',') + 1);
-    expect(Buffer.compare(Buffer.from(text, 'base64'), Buffer.from(bytes))).toBe(0);
+  it('is a file of its own for each view, deleted once on release, even when already gone', async () => {
+    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 1, 2, 3]);
+    const [first, second] = await Promise.all([dataSourceOf(bytes), dataSourceOf(bytes)]);
+    expect(first.uri).not.toBe(second.uri);
+
+    first.release();
+    first.release();
+    expect(mockDeleted.filter((uri) => uri === first.uri)).toHaveLength(1);
+    expect(mockFiles.has(second.uri)).toBe(true);
+
+    mockFiles.delete(second.uri);
+    expect(() => second.release()).not.toThrow();
   });
 });
 

@@ -1,40 +1,41 @@
+import { File, Paths } from 'expo-file-system';
+
 import { imageTypeOf } from './imageType';
 import type { ImageSource } from './types';
 
 export type { ImageSource } from './types';
 
-// React Native cannot make a Blob (so no object address) from bytes held in JavaScript; the
-// image views draw a data address instead. The base64 text is built in slices with a turn of
-// the event loop between them, so a photo of a few megabytes never holds the JS thread for
-// more than a few milliseconds at a time (touches and frames go on in between).
+// React Native cannot make a Blob (so no object address) from bytes held in JavaScript. Rather
+// than a data address, whose base64 text would be built on the JS thread, the bytes go
+// natively into a file of the app's cache, which the image view decodes off the JS thread;
+// releasing the source deletes the file.
 
-/** Bytes per slice: a multiple of 3, so the slices' base64 texts join without padding. */
-const SLICE = 3 * 64 * 1024;
-/** Characters per String.fromCharCode call, well under any engine's argument limit. */
-const CHUNK = 8 * 1024;
+const EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/jpeg': 'jpg',
+};
 
-function base64Slice(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
+let made = 0;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The bytes as base64 text, one slice per turn of the event loop. */
-export async function base64Of(bytes: Uint8Array): Promise<string> {
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += SLICE) {
-    if (start > 0) await nextTurn();
-    parts.push(base64Slice(bytes.subarray(start, start + SLICE)));
-  }
-  return parts.join('');
-}
-
-/** A data address of the image: nothing to free. */
+/** A file of the image in the app's cache, named afresh each time: views never share one. */
 export async function imageSourceOf(bytes: Uint8Array): Promise<ImageSource> {
-  const uri = `data:${imageTypeOf(bytes)};base64,${await base64Of(bytes)}`;
-  return { uri, release: () => undefined };
+  made += 1;
+  const name = `shown-${Date.now().toString(36)}-${made}.${EXTENSIONS[imageTypeOf(bytes)]}`;
+  const file = new File(Paths.cache, name);
+  file.write(bytes);
+  let released = false;
+  return {
+    uri: file.uri,
+    release: () => {
+      if (released) return;
+      released = true;
+      try {
+        file.delete();
+      } catch {
+        // Already gone (the system may clear the cache): nothing left to free.
+      }
+    },
+  };
 }
