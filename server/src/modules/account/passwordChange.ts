@@ -55,6 +55,8 @@ export function passwordChangeRoutes(app: FastifyInstance): void {
 
       const passwordHash = await ctx.passwords.hash(next);
       const now = clock();
+      // Immediate: it reads before it writes, and another connection to the file (npm run
+      // connect) may be writing; a deferred one would fail at once instead of waiting its turn.
       db.transaction(() => {
         const latest = findUserById(db, user.id);
         // The password was changed, or the account paused, while the new hash was computed.
@@ -66,7 +68,7 @@ export function passwordChangeRoutes(app: FastifyInstance): void {
           throw new HttpError(401, INVALID_TOKEN_MESSAGE);
         revokeAllSessions(db, user.id, now);
         voidOpenCodes(db, user.id, 'password_reset', now);
-      })();
+      }).immediate();
       ctx.live.recheckMember(user.id);
       mailer.send(passwordChangedMail(user.email, findProfile(db, user.id)?.display_name ?? ''));
       return { detail: 'Senha alterada. Entre novamente com a nova senha.' };

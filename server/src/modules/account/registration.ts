@@ -102,23 +102,27 @@ export function registrationRoutes(app: FastifyInstance): void {
 
       const now = clock();
       const at = now.toISOString();
-      const sent = db.transaction((): { code: string; name: string } => {
-        const existing = findUserByEmail(db, email);
-        if (existing && isVerified(existing)) throw new HttpError(409, messages.emailTaken);
-        if (existing) {
-          // A registration of the address came first (possibly while this one was hashing).
-          return {
-            code: issueCode(db, existing.id, 'email_verification', now),
-            name: findProfile(db, existing.id)?.display_name ?? '',
-          };
-        }
-        const userId = randomUUID();
-        insertUser(db, { id: userId, email, passwordHash, birthDate }, at);
-        insertProfile(db, userId, { displayName }, at);
-        recordConsent(db, userId, 'terms', termsVersion, at);
-        recordConsent(db, userId, 'privacy', privacyVersion, at);
-        return { code: issueCode(db, userId, 'email_verification', now), name: displayName };
-      })();
+      // Immediate: it reads before it writes, and another connection to the file (npm run
+      // connect) may be writing; a deferred one would fail at once instead of waiting its turn.
+      const sent = db
+        .transaction((): { code: string; name: string } => {
+          const existing = findUserByEmail(db, email);
+          if (existing && isVerified(existing)) throw new HttpError(409, messages.emailTaken);
+          if (existing) {
+            // A registration of the address came first (possibly while this one was hashing).
+            return {
+              code: issueCode(db, existing.id, 'email_verification', now),
+              name: findProfile(db, existing.id)?.display_name ?? '',
+            };
+          }
+          const userId = randomUUID();
+          insertUser(db, { id: userId, email, passwordHash, birthDate }, at);
+          insertProfile(db, userId, { displayName }, at);
+          recordConsent(db, userId, 'terms', termsVersion, at);
+          recordConsent(db, userId, 'privacy', privacyVersion, at);
+          return { code: issueCode(db, userId, 'email_verification', now), name: displayName };
+        })
+        .immediate();
 
       mailer.send(emailVerificationMail(email, sent.name, sent.code));
       return reply.code(201).send({
