@@ -1,13 +1,14 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { str } from '@/core/json';
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces } from '@/core/theme/designTokens';
 import {
   AppBar,
+  CardList,
+  EmptyListView,
   FailureView,
   FilledButton,
   LoadingView,
@@ -17,8 +18,6 @@ import {
   useDialogs,
   useLatestCallback,
   useLoad,
-  useMounted,
-  useSnacks,
   type SegmentOption,
 } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
@@ -28,7 +27,8 @@ import { BytesImage } from '@/shared/components/BytesImage';
 import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
 import { ContentPictures, type PictureState } from './contentPictures';
-import { ContentDecisionContent, DECISION_RECORDED, contentDialogTitle } from './DecisionDialogs';
+import { ContentDecisionContent, contentDialogTitle } from './DecisionDialogs';
+import { useQueueDecisions } from './useQueueDecisions';
 
 export const NO_CONTENT = 'Nenhum conteúdo pendente nesta fila.';
 export const PICTURE_UNAVAILABLE = 'Imagem indisponível';
@@ -59,9 +59,7 @@ const LIST_WINDOW = { initialNumToRender: 2, maxToRenderPerBatch: 2, windowSize:
 export function ContentModerationScreen() {
   const { admin } = useContainer();
   const dialogs = useDialogs();
-  const snacks = useSnacks();
   const theme = useAppTheme();
-  const isMounted = useMounted();
   const [kind, setKind] = useState<ContentKind>('photo');
   // The queue to ask for, set before the load starts (the state is drawn only after it).
   const selected = useRef<ContentKind>('photo');
@@ -90,15 +88,8 @@ export function ContentModerationScreen() {
     pictures.keepOnly(new Set(listed.rows.map((row) => row.key)));
   }, [listed, pictures]);
 
-  const decidingNow = useRef(new Set<string>());
-  const [deciding, setDeciding] = useState<ReadonlySet<string>>(() => new Set());
-  const _mark = (key: string, running: boolean) => {
-    if (running) decidingNow.current.add(key);
-    else decidingNow.current.delete(key);
-    if (isMounted()) setDeciding(new Set(decidingNow.current));
-  };
-
   const _reload = useLatestCallback(() => reload());
+  const { deciding, decide } = useQueueDecisions(_reload);
 
   const _select = useLatestCallback((next: ContentKind) => {
     if (next === selected.current) return;
@@ -107,27 +98,15 @@ export function ContentModerationScreen() {
     void reload();
   });
 
-  const _decide = useLatestCallback(async (row: Row, action: ContentAction) => {
-    if (decidingNow.current.has(row.key)) return;
-    decidingNow.current.add(row.key);
-    try {
+  const _decide = useLatestCallback((row: Row, action: ContentAction) => {
+    void decide(row.key, async () => {
       const reason = await dialogs.open<string>({
         title: contentDialogTitle(action),
         render: (close) => <ContentDecisionContent action={action} close={close} />,
       });
-      if (reason === undefined || !isMounted()) return;
-      _mark(row.key, true);
-      try {
-        await admin.decideContent(action, reason, idOf(row.item), row.kind);
-        if (!isMounted()) return;
-        void _reload();
-        snacks.show(DECISION_RECORDED);
-      } catch (error) {
-        if (isMounted()) snacks.show(friendlyApiError(error));
-      }
-    } finally {
-      _mark(row.key, false);
-    }
+      if (reason === undefined) return undefined;
+      return () => admin.decideContent(action, reason, idOf(row.item), row.kind);
+    });
   });
 
   // The cards name their row by key, so the handlers they get stay the same across renders.
@@ -135,7 +114,7 @@ export function ContentModerationScreen() {
   const decideRow = useCallback(
     (key: string, action: ContentAction) => {
       const row = rowOf(key);
-      if (row) void _decide(row, action);
+      if (row) _decide(row, action);
     },
     [rowOf, _decide],
   );
@@ -173,14 +152,9 @@ export function ContentModerationScreen() {
     case 'done':
       body =
         queue.value.rows.length === 0 ? (
-          <View style={styles.centre}>
-            <Icon name="checkbox-marked-circle-outline" size={64} color={theme.colors.primary} />
-            <KText variant="bodyLarge" style={styles.centred}>
-              {NO_CONTENT}
-            </KText>
-          </View>
+          <EmptyListView icon="checkbox-marked-circle-outline" message={NO_CONTENT} />
         ) : (
-          <FlatList
+          <CardList
             // A new queue is a new list: its viewability starts afresh.
             key={queue.value.kind}
             testID="content-list"
@@ -189,9 +163,6 @@ export function ContentModerationScreen() {
             renderItem={renderItem}
             extraData={deciding}
             {...LIST_WINDOW}
-            ItemSeparatorComponent={Separator}
-            contentContainerStyle={styles.listContent}
-            style={styles.fill}
           />
         );
       break;
@@ -339,10 +310,6 @@ function Picture({
   }
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const PICTURE_RADIUS = 18;
 
 const styles = StyleSheet.create({
@@ -350,26 +317,6 @@ const styles = StyleSheet.create({
   segmentsFrame: { flexGrow: 0 },
   segments: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 12, justifyContent: 'center' },
   segmentsRow: { flexGrow: 1, maxWidth: 608 },
-  listContent: {
-    paddingHorizontal: 16,
-    paddingTop: 4,
-    paddingBottom: 24,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  separator: { height: 16 },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 480,
-  },
-  centred: { textAlign: 'center' },
   picture: { height: 280, width: '100%', borderRadius: PICTURE_RADIUS, marginBottom: 14 },
   pictureSlot: {
     height: 160,

@@ -1,14 +1,15 @@
-import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { KSurfaces } from '@/core/theme/designTokens';
 import {
   AppBar,
+  CardList,
+  EmptyListView,
   FailureView,
   FilledButton,
   IconAction,
@@ -16,20 +17,14 @@ import {
   useDialogs,
   useLatestCallback,
   useLoad,
-  useMounted,
-  useSnacks,
 } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
 import type { Report } from '@/features/admin/data/adminRecords';
 import { useContainer } from '@/shared/container';
 import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
-import {
-  DECISION_RECORDED,
-  REPORT_DIALOG_TITLE,
-  ReportDecisionContent,
-  type ReportDecision,
-} from './DecisionDialogs';
+import { REPORT_DIALOG_TITLE, ReportDecisionContent, type ReportDecision } from './DecisionDialogs';
+import { useQueueDecisions } from './useQueueDecisions';
 
 export const NO_REPORTS = 'Nenhuma denúncia aberta na fila.';
 
@@ -63,48 +58,23 @@ export function ModerationScreen() {
   const { admin } = useContainer();
   const router = useRouter();
   const dialogs = useDialogs();
-  const snacks = useSnacks();
   const theme = useAppTheme();
-  const isMounted = useMounted();
   const { state: reports, reload } = useLoad(() => admin.reports());
-  // The reports whose decision is open or on its way: the ref guards a second press before the
-  // screen has drawn the first; the state draws the busy button.
-  const decidingNow = useRef(new Set<string>());
-  const [deciding, setDeciding] = useState<ReadonlySet<string>>(() => new Set());
-
   const _reload = useLatestCallback(() => reload());
+  const { deciding, decide } = useQueueDecisions(_reload);
 
-  const _mark = (id: string, running: boolean) => {
-    if (running) decidingNow.current.add(id);
-    else decidingNow.current.delete(id);
-    if (isMounted()) setDeciding(new Set(decidingNow.current));
-  };
-
-  const _decide = useLatestCallback(async (report: Report) => {
+  const _decide = useLatestCallback((report: Report) => {
     const id = idOf(report);
-    if (decidingNow.current.has(id)) return;
-    decidingNow.current.add(id);
-    try {
+    void decide(id, async () => {
       const decision = await dialogs.open<ReportDecision>({
         title: REPORT_DIALOG_TITLE,
         render: (close) => <ReportDecisionContent close={close} />,
       });
-      if (decision === undefined || !isMounted()) return;
-      _mark(id, true);
-      try {
-        await admin.decide(decision.action, decision.reason, id);
-        if (!isMounted()) return;
-        void _reload();
-        snacks.show(DECISION_RECORDED);
-      } catch (error) {
-        if (isMounted()) snacks.show(friendlyApiError(error));
-      }
-    } finally {
-      _mark(id, false);
-    }
+      return decision && (() => admin.decide(decision.action, decision.reason, id));
+    });
   });
 
-  const onDecide = useCallback((report: Report) => void _decide(report), [_decide]);
+  const onDecide = useCallback((report: Report) => _decide(report), [_decide]);
 
   const renderItem = useCallback<ListRenderItem<Report>>(
     ({ item }) => <ReportCard report={item} busy={deciding.has(idOf(item))} onDecide={onDecide} />,
@@ -128,22 +98,14 @@ export function ModerationScreen() {
     case 'done':
       body =
         reports.value.length === 0 ? (
-          <View style={styles.centre}>
-            <Icon name="checkbox-marked-circle-outline" size={64} color={theme.colors.primary} />
-            <KText variant="bodyLarge" style={styles.centred}>
-              {NO_REPORTS}
-            </KText>
-          </View>
+          <EmptyListView icon="checkbox-marked-circle-outline" message={NO_REPORTS} />
         ) : (
-          <FlatList
+          <CardList
             testID="reports-list"
             data={reports.value}
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={deciding}
-            ItemSeparatorComponent={Separator}
-            contentContainerStyle={styles.listContent}
-            style={styles.fill}
           />
         );
       break;
@@ -215,32 +177,8 @@ const ReportCard = memo(function ReportCard({ report, busy, onDecide }: ReportCa
   );
 });
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  listContent: {
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    paddingBottom: 24,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
-  separator: { height: 16 },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 480,
-  },
-  centred: { textAlign: 'center' },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   category: { flex: 1 },
   chip: {

@@ -1,0 +1,39 @@
+import { friendlyApiError } from '@/core/errors/friendlyApiError';
+import { useBusyKeys, useLatestCallback, useMounted, useSnacks } from '@/core/ui';
+import { DECISION_RECORDED } from './DecisionDialogs';
+
+/** What a decision sends, once its dialog has been answered; undefined when it was cancelled. */
+export type DecisionRequest = (() => Promise<unknown>) | undefined;
+
+/**
+ * The decisions taken from a moderation queue. Each item's decision locks only its own card,
+ * from its dialog's opening (a second press opens no second dialog) to the service's answer
+ * (drawn busy while the request runs). A recorded decision reloads the queue and says so; a
+ * refused one says why, and the card stays.
+ */
+export function useQueueDecisions(reload: () => unknown) {
+  const snacks = useSnacks();
+  const isMounted = useMounted();
+  const items = useBusyKeys();
+
+  const decide = useLatestCallback(async (key: string, ask: () => Promise<DecisionRequest>) => {
+    if (!items.claim(key)) return;
+    try {
+      const send = await ask();
+      if (send === undefined || !isMounted()) return;
+      items.show(key);
+      try {
+        await send();
+        if (!isMounted()) return;
+        void reload();
+        snacks.show(DECISION_RECORDED);
+      } catch (error) {
+        if (isMounted()) snacks.show(friendlyApiError(error));
+      }
+    } finally {
+      items.release(key);
+    }
+  });
+
+  return { deciding: items.busy, decide };
+}
