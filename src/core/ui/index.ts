@@ -35,4 +35,5 @@ export { useKeyboardHeight } from './keyboardHeight';
 export { useLatestCallback } from './useLatestCallback';
 export { useLoad, type LoadState } from './useLoad';
 export { useMounted } from './useMounted';
+export { useOnOpen } from './useOnOpen';
 export { useSubmission } from './useSubmission';

@@ -13,6 +13,9 @@ import type {
 } from '@/features/profileCreation/data/profileRepository';
 import { LIBRARY_FAILED, ProfilePhotosScreen } from './ProfilePhotosScreen';
 
+// Shown pictures carry their bytes, so the tests can tell which one a view shows.
+jest.mock('@/core/platform/imageSource', () => jest.requireActual('@test/dataImageSource'));
+
 // The photos screen with a fake profile service and a fake picker: what the member sees, and
 // what reaches the service.
 
@@ -358,19 +361,18 @@ describe('ProfilePhotosScreen adding photos', () => {
   });
 
   it('keeps the way back and the way on closed while a batch is sent, the cards open', async () => {
-    const { picker, profile, router } = await opened([record('a'), record('b')], { canPop: true });
-    picker.pickFromLibrary.mockResolvedValue([pickedImage('1.jpg').image]);
-    const upload = deferred<JsonObject>();
-    profile.uploadPhoto.mockReturnValue(upload.promise);
-    const reorder = deferred<JsonObject[]>();
-    profile.reorderPhotos.mockReturnValue(reorder.promise);
-
     const backListeners = new Set<() => boolean | null | undefined>();
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       backListeners.add(listener);
       return { remove: () => backListeners.delete(listener) };
     });
     const systemBack = () => [...backListeners].some((listener) => listener() === true);
+    const { picker, profile, router } = await opened([record('a'), record('b')], { canPop: true });
+    picker.pickFromLibrary.mockResolvedValue([pickedImage('1.jpg').image]);
+    const upload = deferred<JsonObject>();
+    profile.uploadPhoto.mockReturnValue(upload.promise);
+    const reorder = deferred<JsonObject[]>();
+    profile.reorderPhotos.mockReturnValue(reorder.promise);
 
     fireEvent.press(button('Selecionar fotos (2/6)'));
     await flush();

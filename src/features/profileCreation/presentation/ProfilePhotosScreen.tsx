@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
@@ -16,10 +16,12 @@ import {
   useDialogs,
   useLatestCallback,
   useMounted,
+  useOnOpen,
 } from '@/core/ui';
 import type { Photo } from '@/features/profileCreation/data/profileRecords';
 import { useContainer } from '@/shared/container';
 import { KText } from '@/shared/components/KText';
+import { useWizardBackKey } from './ProfileWizardViews';
 import {
   _EmptyPhotos,
   _ModerationNotice,
@@ -122,19 +124,10 @@ export function ProfilePhotosScreen() {
     }
   });
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, [_load]);
+  useOnOpen(() => void _load());
 
   // The system back does what the disabled "Voltar" does while a batch is being sent: nothing.
-  useEffect(() => {
-    if (!uploading) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, [uploading]);
+  useWizardBackKey(() => uploading);
 
   const _pick = async () => {
     if (picking.current) return;

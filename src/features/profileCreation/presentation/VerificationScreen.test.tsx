@@ -15,6 +15,9 @@ import {
 } from './VerificationScreen';
 import { CONSENT_TEXT } from './VerificationScreenViews';
 
+// Shown pictures carry their bytes, so the tests can tell which one a view shows.
+jest.mock('@/core/platform/imageSource', () => jest.requireActual('@test/dataImageSource'));
+
 // The verification screen with a fake profile service and a fake camera.
 
 const refused = (message: string, status = 409) =>

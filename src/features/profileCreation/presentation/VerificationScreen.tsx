@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
@@ -15,10 +15,12 @@ import {
   useDialogs,
   useLatestCallback,
   useMounted,
+  useOnOpen,
 } from '@/core/ui';
 import type { Verification } from '@/features/profileCreation/data/profileRecords';
 import { useContainer } from '@/shared/container';
 import { KText } from '@/shared/components/KText';
+import { useWizardBackKey } from './ProfileWizardViews';
 import { _RequestView, _StatusView, verificationView } from './VerificationScreenViews';
 
 /** Longest side of the selfie, and its JPEG quality. */
@@ -82,18 +84,10 @@ export function VerificationScreen() {
     }
   });
 
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _load();
-  }, [_load]);
+  useOnOpen(() => void _load());
 
-  useEffect(() => {
-    if (!submitting) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
-  }, [submitting]);
+  // The system back does nothing while the selfie is being sent, like the disabled "Voltar".
+  useWizardBackKey(() => submitting);
 
   const _capture = async () => {
     if (capturing.current) return;
