@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '@test/render';
+import { tapBesideDialog } from '@test/dialogs';
+import { flush, renderWithProviders } from '@test/render';
 import { TextButton } from './buttons';
 import { useDialogs } from './toolkit';
 
@@ -39,5 +40,19 @@ describe('the dialog frame', () => {
     // The answer named like the control that opened the dialog is told apart by the dialog.
     expect(inside.getAllByText('Cancelar solicitação')).toHaveLength(1);
     expect(screen.getAllByText('Cancelar solicitação')).toHaveLength(2);
+  });
+
+  it('takes a tap beside it for an answer once shown, not as the second tap of the press that opened it', async () => {
+    renderWithProviders(<Asker />);
+    fireEvent.press(screen.getByText('Cancelar solicitação'));
+    await screen.findByLabelText('Cancelar verificação?');
+
+    tapBesideDialog(100);
+    await flush();
+    expect(screen.queryByLabelText('Cancelar verificação?')).not.toBeNull();
+
+    tapBesideDialog(400);
+    await flush();
+    expect(screen.queryByLabelText('Cancelar verificação?')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -23,11 +23,22 @@ export function DialogFrame({
 }) {
   const { dialog: t } = useComponentTokens();
   useEscapeKey(onDismiss);
+  // A tap beside the dialog this soon after it opened is the second tap of the double tap that
+  // opened it (it lands on the backdrop that has just covered the button), not an answer.
+  const openedAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    openedAt.current = Date.now();
+  }, []);
+  const onBackdrop = () => {
+    if (openedAt.current !== undefined && Date.now() - openedAt.current >= SECOND_TAP_MS) {
+      onDismiss();
+    }
+  };
   return (
     <Portal>
       <Dialog
         visible
-        onDismiss={onDismiss}
+        onDismiss={onBackdrop}
         style={[
           styles.dialog,
           {
@@ -91,6 +102,9 @@ export function DialogActions({
     </View>
   );
 }
+
+/** How long after opening a tap beside the dialog still belongs to the press that opened it. */
+const SECOND_TAP_MS = 300;
 
 const styles = StyleSheet.create({
   dialog: { maxWidth: 560, alignSelf: 'center', width: '90%' },

@@ -5,6 +5,7 @@ import * as safeArea from 'react-native-safe-area-context';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { flush, renderWithProviders } from '@test/render';
+import { tapBesideDialog } from '@test/dialogs';
 import { AppTheme } from '@/core/theme/appTheme';
 import { FilledButton, OutlinedButton, TextButton } from './buttons';
 import { DialogActions } from './DialogFrame';
@@ -69,9 +70,7 @@ function renderDialogs() {
   return () => dialogs;
 }
 
-/** Taps beside the dialog (what the system back does too). */
-const dismiss = () =>
-  fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true }));
+const dismiss = () => tapBesideDialog();
 
 describe('dialog frame and answers', () => {
   it.each([

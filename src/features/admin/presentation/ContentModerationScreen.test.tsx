@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { advance, deferred, flush, renderWithProviders } from '@test/render';
+import { tapBesideDialog } from '@test/dialogs';
 import type { JsonObject } from '@/core/json';
 import { ApiError } from '@/core/networking/apiError';
 import { AppTheme } from '@/core/theme/appTheme';
@@ -293,10 +294,7 @@ describe('ContentModerationScreen decisions', () => {
 
   it.each<[string, () => void]>([
     ['"Cancelar"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
-    [
-      'a tap beside it',
-      () => fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true })),
-    ],
+    ['a tap beside it', () => tapBesideDialog()],
   ])('closed with %s the dialog sends nothing and keeps nothing', async (_c, leave) => {
     const admin = queues({ photo: [contentItem('p1')] });
     await open(admin);

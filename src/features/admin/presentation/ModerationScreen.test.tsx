@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { deferred, flush, renderWithProviders } from '@test/render';
+import { tapBesideDialog } from '@test/dialogs';
 import type { JsonObject } from '@/core/json';
 import { ApiError } from '@/core/networking/apiError';
 import { AppTheme } from '@/core/theme/appTheme';
@@ -227,10 +228,7 @@ describe('ModerationScreen decision dialog', () => {
 
   it.each<[string, () => void]>([
     ['"Cancelar"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }))],
-    [
-      'a tap beside it',
-      () => fireEvent.press(screen.getByLabelText('Close modal', { includeHiddenElements: true })),
-    ],
+    ['a tap beside it', () => tapBesideDialog()],
   ])('closed with %s it sends nothing, and the next opening starts afresh', async (_c, leave) => {
     const admin = listing(report('r1'));
     await open(admin);
