@@ -39,6 +39,13 @@ export const field = (page: Page, label: string) =>
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+export const switchNamed = (page: Page, name: string) =>
+  page.getByRole('switch', { name, exact: true });
+
+/** The dialog in front, by its title. */
+export const dialog = (page: Page, title: string) =>
+  page.getByRole('dialog', { name: title, exact: true });
+
 /**
  * Waits for the heading of a screen and for Paper's floating labels to settle, then audits the
  * screen's accessibility. `exact` matches the whole heading (a screen titled "Kalumas" also
@@ -115,6 +122,25 @@ export async function logIn(
   await field(page, 'Senha').fill(password);
   await button(page, 'Entrar').click();
   await onHome(page, displayName);
+}
+
+/**
+ * Logs in through the form as `logIn` does, and answers the access token the app was given:
+ * for checking through the API the session this phone holds (and ending it).
+ */
+export async function logInForToken(
+  page: Page,
+  email: string,
+  password: string,
+  displayName = MEMBER_NAME,
+): Promise<string> {
+  const [answer] = await Promise.all([
+    page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/auth/login',
+    ),
+    logIn(page, email, password, displayName),
+  ]);
+  return ((await answer.json()) as { access_token: string }).access_token;
 }
 
 /** Registers and verifies an account through the API, ready to log in. */

@@ -97,6 +97,49 @@ export async function expectWithinWidth(
   ).resolves.toBeLessThanOrEqual(width);
 }
 
+/** Two buttons side by side: one row, the same width to the pixel. */
+export async function expectAlike(first: Locator, second: Locator): Promise<void> {
+  const [a, b] = [(await first.boundingBox())!, (await second.boundingBox())!];
+  expect(Math.abs(a.width - b.width)).toBeLessThanOrEqual(1);
+  expect(Math.abs(a.y - b.y)).toBeLessThanOrEqual(1);
+  expect(a.x + a.width).toBeLessThanOrEqual(b.x);
+}
+
+declare global {
+  interface Window {
+    objectAddresses?: { made: string[]; revoked: string[] };
+  }
+}
+
+/**
+ * Records the object addresses the context's pages make (pictures drawn from bytes) and those
+ * they let go; call before its page opens (the `prepare` of a phone).
+ */
+export async function watchObjectAddresses(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const held = { made: [] as string[], revoked: [] as string[] };
+    window.objectAddresses = held;
+    const make = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const address = make(object);
+      held.made.push(address);
+      return address;
+    };
+    URL.revokeObjectURL = (address: string) => {
+      held.revoked.push(address);
+      revoke(address);
+    };
+  });
+}
+
+/** The object addresses the page made and has not revoked yet (see `watchObjectAddresses`). */
+export const unreleasedAddresses = (page: Page) =>
+  page.evaluate(() => {
+    const { made, revoked } = window.objectAddresses!;
+    return made.filter((address) => !revoked.includes(address));
+  });
+
 /** Saves a screenshot under e2e-results/ when KALUMA_SCREENSHOTS is set. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   if (!process.env.KALUMA_SCREENSHOTS) return;

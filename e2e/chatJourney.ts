@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-c
 
 import { signIn } from '../server/src/testing/accounts';
 import { connectMembers } from '../server/src/tooling/connectMembers';
-import { MEMBER_NAME, PASSWORD, api, button, logIn, onScreen, verifiedMember } from './authJourney';
+import { MEMBER_NAME, PASSWORD, api, button, onScreen, verifiedMember } from './authJourney';
 import { dataDir } from './browser';
 
 // Steps shared by the journeys through home, the conversation list and the chat.
@@ -30,19 +30,11 @@ export async function connectedPair(
   nameA: string,
   nameB: string,
 ): Promise<{ a: Member; b: Member; conversationId: string; matchId: string }> {
-  const [emailA, emailB] = await Promise.all([
-    verifiedMember('conversa', PASSWORD, nameA),
-    verifiedMember('conversa', PASSWORD, nameB),
-  ]);
-  const outcome = connectMembers(dataDir(), emailA, emailB);
+  const [a, b] = await Promise.all([newAccount('conversa', nameA), newAccount('conversa', nameB)]);
+  const outcome = connectMembers(dataDir(), a.email, b.email);
   if (!outcome.ok) throw new Error(outcome.message);
   expect(outcome.created).toBe(true);
-  return {
-    a: { email: emailA, name: nameA, password: PASSWORD },
-    b: { email: emailB, name: nameB, password: PASSWORD },
-    conversationId: outcome.conversationId,
-    matchId: outcome.matchId,
-  };
+  return { a, b, conversationId: outcome.conversationId, matchId: outcome.matchId };
 }
 
 /** A session of its own, for checking through the API what the screens claim. */
@@ -50,14 +42,29 @@ export async function tokenOf(member: Member): Promise<string> {
   return signIn(api(), member.email, member.password);
 }
 
+/**
+ * A fresh verified member nobody else uses, with no session yet: for journeys that count,
+ * change or end the member's sessions (a seeded member is shared by every suite).
+ */
+export async function newAccount(label: string, displayName = MEMBER_NAME): Promise<Member> {
+  const email = await verifiedMember(label, PASSWORD, displayName);
+  return { email, name: displayName, password: PASSWORD };
+}
+
 /** A fresh verified member, with a session of its own for the API set-up and checks. */
 export async function newMember(
   label: string,
   displayName = MEMBER_NAME,
 ): Promise<Member & { token: string }> {
-  const email = await verifiedMember(label, PASSWORD, displayName);
-  const member: Member = { email, name: displayName, password: PASSWORD };
+  const member = await newAccount(label, displayName);
   return { ...member, token: await tokenOf(member) };
+}
+
+/** The member's own id, as the service answers it to the member's session. */
+export async function idOf(token: string): Promise<string> {
+  const me = await api().get('/me', token);
+  expect(me.status).toBe(200);
+  return me.body.id as string;
 }
 
 /** The conversation list of a member, as the service answers it. */
@@ -72,16 +79,6 @@ export async function storedTexts(token: string, conversationId: string): Promis
   const answer = await api().get(`/conversations/${conversationId}/messages?limit=100`, token);
   expect(answer.status).toBe(200);
   return (answer.body.items as { content: string }[]).map((item) => item.content);
-}
-
-/** Opens the log-in in a fresh phone and signs the member in, up to the greeting. */
-export async function loggedIn(
-  open: (path: string) => Promise<Page>,
-  member: Member,
-): Promise<Page> {
-  const page = await open('/login');
-  await logIn(page, member.email, member.password, member.name);
-  return page;
 }
 
 /** The home hub's conversations button: named "Conversas" or "<n> mensagens não lidas". */

@@ -1,14 +1,15 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
-import { logIn, settle } from './authJourney';
+import { settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext, snapshot } from './browser';
+import { snapshot } from './browser';
 import {
   RequestLog,
   conversationsOf,
   newConnection,
   onConversations,
   openKalumas,
+  snack,
   until,
 } from './chatJourney';
 import {
@@ -17,7 +18,6 @@ import {
   LIKE_MESSAGE,
   MATCH_MESSAGE,
   PASS_MESSAGE,
-  type DeckMember,
   bornYearsAgo,
   candidates,
   cardButton,
@@ -47,41 +47,20 @@ import {
   photoPathOf,
   scrollDeck,
   snackAction,
-  snackText,
   titleOf,
   transformOf,
 } from './discoveryJourney';
+import { suitePhones } from './phones';
 
 // The deck as a member uses it: opened from the home hub, card by card, decided by its buttons
 // and by dragging, undone, and a like that meets a like. Every member is fresh and lives in a
 // city of its own, which the journeys narrow the deck to.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const { loggedIn } = suitePhones();
 
 afterAll(async () => {
-  await browser?.close();
   await endStaffSession();
 });
-
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-/** A phone with the member logged in, at the home hub. */
-async function phoneOf(member: DeckMember): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  await logIn(page, member.email, member.password, member.name);
-  return page;
-}
 
 /** Every like and pass the page sends, as "decision profile-id". */
 function decisionsSent(page: Page): string[] {
@@ -120,7 +99,7 @@ describe('the deck opened from the home hub', () => {
       ['Otávio Lima', { ...place, closeness: 'some', bio: null, visibility: { show_age: false } }],
       ['Rute Nogueira', { ...place, closeness: 'none', bio: null, spiritualityDescription: null }],
     ]);
-    const page = await phoneOf(member);
+    const page = await loggedIn(member);
     const log = new RequestLog(page);
 
     // "Descobrir" of the navigation bar: one page of the deck under the first filters.
@@ -187,7 +166,7 @@ describe('deciding with the buttons', () => {
       ['Dora Valente', { ...place, closeness: 'some' }],
       ['Elias Fontes', { ...place, closeness: 'none' }],
     ]);
-    const page = await phoneOf(member);
+    const page = await loggedIn(member);
     const sent = decisionsSent(page);
     await openDeck(page);
     expect(ids((await pageOf(await narrowTo(page, city))).items)).toEqual([
@@ -225,7 +204,7 @@ describe('deciding with the buttons', () => {
     expect(sent).toEqual([`like ${caio.id}`]);
 
     // The liked card leaves the deck; the message offers to undo it.
-    await snackText(page, LIKE_MESSAGE).waitFor();
+    await snack(page, LIKE_MESSAGE).waitFor();
     await snackAction(page, 'Desfazer').waitFor();
     await expectShown(page, dora.id);
     await expect(deckPage(page, caio.id).count()).resolves.toBe(0);
@@ -236,8 +215,8 @@ describe('deciding with the buttons', () => {
     // A pass: its message takes the like's place.
     const pass = await decideByButton(page, dora.id, 'Passar');
     expect(pass.status()).toBe(201);
-    await snackText(page, PASS_MESSAGE).waitFor();
-    await expect(snackText(page, LIKE_MESSAGE).count()).resolves.toBe(0);
+    await snack(page, PASS_MESSAGE).waitFor();
+    await expect(snack(page, LIKE_MESSAGE).count()).resolves.toBe(0);
     await expectShown(page, elias.id);
     expect(ids(await deckIn(member.token, city))).toEqual([elias.id]);
     expect(sent).toEqual([`like ${caio.id}`, `pass ${dora.id}`]);
@@ -251,7 +230,7 @@ describe('deciding with the buttons', () => {
       undone: { profile_id: dora.id, decision: 'pass' },
     });
     await expectShown(page, dora.id);
-    await expect(snackText(page, PASS_MESSAGE).count()).resolves.toBe(0);
+    await expect(snack(page, PASS_MESSAGE).count()).resolves.toBe(0);
     expect(ids(await deckIn(member.token, city))).toEqual([dora.id, elias.id]);
 
     // Undoing again reaches no further back: the service's sentence, the deck as it was.
@@ -262,7 +241,7 @@ describe('deciding with the buttons', () => {
     expect(refused.status()).toBe(409);
     const sentence = ((await refused.json()) as { error: { message: string } }).error.message;
     expect(sentence).toBe('Não há decisão para desfazer.');
-    await snackText(page, sentence).waitFor();
+    await snack(page, sentence).waitFor();
     await expectShown(page, dora.id);
     expect(ids(await deckIn(member.token, city))).toEqual([dora.id, elias.id]);
     expect(sent).toHaveLength(2);
@@ -279,7 +258,7 @@ describe('deciding by dragging the card', () => {
       ['Gisele Barros', { ...place, closeness: 'some' }],
       ['Hugo Tavares', { ...place, closeness: 'none' }],
     ]);
-    const page = await phoneOf(member);
+    const page = await loggedIn(member);
     const sent = decisionsSent(page);
     await openDeck(page);
     await narrowTo(page, city);
@@ -340,7 +319,7 @@ describe('deciding by dragging the card', () => {
     await snapshot(page, 'discovery-drag-like-400-light');
     const [like] = await Promise.all([page.waitForResponse(isDecision), finishDrag(page)]);
     expect(like.status()).toBe(201);
-    await snackText(page, LIKE_MESSAGE).waitFor();
+    await snack(page, LIKE_MESSAGE).waitFor();
     await expectShown(page, gisele.id);
 
     // Past it to the left: "PASSAR", turned the other way; released, a pass.
@@ -353,7 +332,7 @@ describe('deciding by dragging the card', () => {
     await snapshot(page, 'discovery-drag-pass-400-light');
     const [pass] = await Promise.all([page.waitForResponse(isDecision), finishDrag(page)]);
     expect(pass.status()).toBe(201);
-    await snackText(page, PASS_MESSAGE).waitFor();
+    await snack(page, PASS_MESSAGE).waitFor();
     await expectShown(page, hugo.id);
 
     expect(sent).toEqual([`like ${flavio.id}`, `pass ${gisele.id}`]);
@@ -376,7 +355,7 @@ describe('a like that meets a like', () => {
     // Heitor liked Marta first, from his own phone.
     await likeThroughApi(heitor.token, marta.id);
 
-    const page = await phoneOf(marta);
+    const page = await loggedIn(marta);
     await openDeck(page);
     const narrowed = await pageOf(await narrowTo(page, city));
     expect(ids(narrowed.items)).toEqual([heitor.id]);
@@ -386,8 +365,8 @@ describe('a like that meets a like', () => {
     expect(like.status()).toBe(201);
     const result = (await like.json()) as { matched: boolean; conversation_id: string };
     expect(result.matched).toBe(true);
-    await snackText(page, MATCH_MESSAGE).waitFor();
-    await expect(snackText(page, LIKE_MESSAGE).count()).resolves.toBe(0);
+    await snack(page, MATCH_MESSAGE).waitFor();
+    await expect(snack(page, LIKE_MESSAGE).count()).resolves.toBe(0);
     // Heitor was the only one in the city: the deck is empty now.
     await page.getByRole('heading', { name: EMPTY_TITLE, exact: true }).waitFor();
     await settle(page);
@@ -400,7 +379,7 @@ describe('a like that meets a like', () => {
     await newConnection(page, heitor.name).waitFor();
 
     // Heitor finds Marta among his new Kalumas too.
-    const other = await phoneOf(heitor);
+    const other = await loggedIn(heitor);
     await openKalumas(other);
     await other.getByRole('heading', { name: 'Novas Kalumas', exact: true }).waitFor();
     await newConnection(other, marta.name).waitFor();

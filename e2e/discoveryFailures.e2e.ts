@@ -1,15 +1,14 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { api, button, logIn, settle } from './authJourney';
+import { api, button, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext, snapshot } from './browser';
-import { RequestLog, until } from './chatJourney';
+import { snapshot } from './browser';
+import { RequestLog, snack, until } from './chatJourney';
 import {
   FAILURE_TITLE,
   NO_CONNECTION,
   PASS_MESSAGE,
   PHOTO_RETRY,
-  type DeckMember,
   applyFilters,
   candidates,
   cardButton,
@@ -27,37 +26,17 @@ import {
   pageOf,
   photoPathOf,
   queryOf,
-  snackText,
 } from './discoveryJourney';
+import { suitePhones } from './phones';
 
 // What the member sees when the network or the service lets the deck down, and how each failure
 // is recovered from: the whole deck, one photo, one decision.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const { loggedIn } = suitePhones();
 
 afterAll(async () => {
-  await browser?.close();
   await endStaffSession();
 });
-
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function phoneOf(member: DeckMember): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  await logIn(page, member.email, member.password, member.name);
-  return { page, context };
-}
 
 const DECK_PAGES = (url: URL) => url.pathname === '/api/v1/discovery';
 const UNDER_MAINTENANCE = 'O serviço está em manutenção. Tente de novo em alguns minutos.';
@@ -66,7 +45,7 @@ type Cut = {
   /** What the member sees under the title. */
   sentence: string;
   /** Takes the deck's requests down; returns what brings them back. */
-  cut: (page: Page, context: BrowserContext) => Promise<() => Promise<void>>;
+  cut: (page: Page) => Promise<() => Promise<void>>;
 };
 
 const cuts: [string, Cut][] = [
@@ -74,9 +53,9 @@ const cuts: [string, Cut][] = [
     'the phone offline',
     {
       sentence: NO_CONNECTION,
-      cut: async (_page, context) => {
-        await context.setOffline(true);
-        return () => context.setOffline(false);
+      cut: async (page) => {
+        await page.context().setOffline(true);
+        return () => page.context().setOffline(false);
       },
     },
   ],
@@ -116,13 +95,13 @@ describe('a deck that cannot be loaded', () => {
       const place = { location: { stateCode: 'CE', city } };
       const member = await deckMember('Mirela Coutinho', place);
       const [nina] = await candidates([['Nina Albuquerque', { ...place, closeness: 'same' }]]);
-      const { page, context } = await phoneOf(member);
+      const page = await loggedIn(member);
       await openDeck(page);
       await narrowTo(page, city);
       await expectShown(page, nina.id);
 
       // The filters applied again while the deck's requests fail: the full-screen message.
-      const restore = await cut(page, context);
+      const restore = await cut(page);
       await openFilters(page);
       await button(page, 'Aplicar filtros').click();
       await page.getByRole('heading', { name: FAILURE_TITLE, exact: true }).waitFor();
@@ -154,7 +133,7 @@ describe('a photo that cannot be loaded', () => {
       ['Otília Farias', { ...place, closeness: 'same' }],
       ['Paulo Nunes', { ...place, closeness: 'some' }],
     ]);
-    const { page } = await phoneOf(member);
+    const page = await loggedIn(member);
     const photoPath = `/api/v1/media/photos/${otilia.photoId}`;
     let refusing = true;
     await page.route(
@@ -208,7 +187,7 @@ describe('a decision that fails', () => {
       ['Tales Moura', { ...place, closeness: 'same' }],
       ['Úrsula Brandão', { ...place, closeness: 'some' }],
     ]);
-    const { page } = await phoneOf(member);
+    const page = await loggedIn(member);
     await openDeck(page);
     await narrowTo(page, city);
     await expectShown(page, tales.id);
@@ -217,7 +196,7 @@ describe('a decision that fails', () => {
     const passes = /\/api\/v1\/discovery\/profiles\/[^/]+\/pass$/;
     await page.route(passes, (route: Route) => route.abort('connectionrefused'));
     await cardButton(page, tales.id, 'Passar').click();
-    await snackText(page, NO_CONNECTION).waitFor();
+    await snack(page, NO_CONNECTION).waitFor();
     await expectShown(page, tales.id);
     await until(
       () => cardButton(page, tales.id, 'Passar').isEnabled(),
@@ -229,7 +208,7 @@ describe('a decision that fails', () => {
       cardButton(page, tales.id, 'Passar').click(),
     ]);
     expect(pass.status()).toBe(201);
-    await snackText(page, PASS_MESSAGE).waitFor();
+    await snack(page, PASS_MESSAGE).waitFor();
     await expectShown(page, ursula.id);
 
     // Úrsula leaves discovery while her card is shown: the service's sentence, the card stays.
@@ -247,13 +226,13 @@ describe('a decision that fails', () => {
     expect(like.status()).toBe(404);
     const sentence = ((await like.json()) as { error: { message: string } }).error.message;
     expect(sentence).toBe('Este perfil não está mais disponível na descoberta.');
-    await snackText(page, sentence).waitFor();
+    await snack(page, sentence).waitFor();
     await expectShown(page, ursula.id);
     await settle(page);
     await expectAccessible(page, 'the deck with a refused decision');
     // The pass's message stepped aside for the sentence, and comes back after it.
-    await snackText(page, sentence).waitFor({ state: 'detached', timeout: 8000 });
-    await snackText(page, PASS_MESSAGE).waitFor();
+    await snack(page, sentence).waitFor({ state: 'detached', timeout: 8000 });
+    await snack(page, PASS_MESSAGE).waitFor();
     await button(page, 'Desfazer').waitFor();
 
     // A new first page no longer has her.

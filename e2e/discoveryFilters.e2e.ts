@@ -1,13 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { button, logIn, settle } from './authJourney';
+import { button, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext } from './browser';
 import { RequestLog } from './chatJourney';
 import {
   EMPTY_MESSAGE,
   EMPTY_TITLE,
-  type DeckMember,
   ageLine,
   ageThumb,
   applyFilters,
@@ -28,35 +26,16 @@ import {
   queryOf,
   setAge,
 } from './discoveryJourney';
+import { suitePhones } from './phones';
 
 // The filters sheet: age range, UF and city narrow the deck, down to a single card and to no
 // one at all; values edited and not applied wait for the next load.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const { loggedIn } = suitePhones();
 
 afterAll(async () => {
-  await browser?.close();
   await endStaffSession();
 });
-
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function phoneOf(member: DeckMember): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  await logIn(page, member.email, member.password, member.name);
-  return page;
-}
 
 /** The profile ids of the deck's pages drawn now, in order. */
 const shownIds = (page: Page) =>
@@ -78,7 +57,7 @@ describe('narrowing the deck', () => {
       ['Noêmia Dutra', { ...inCity('SP'), closeness: 'none', birthDate: bornYearsAgo(61) }],
       ['Otto Carvalho', { ...inCity('RJ'), closeness: 'same', birthDate: bornYearsAgo(44) }],
     ]);
-    const page = await phoneOf(member);
+    const page = await loggedIn(member);
     await openDeck(page);
 
     // The sheet starts from 25 to 55 years, every UF and no city.
@@ -169,7 +148,7 @@ describe('narrowing the deck', () => {
   it('starts again from the first filters when the deck is opened anew', async () => {
     const city = freshCity();
     const member = await deckMember('Lauro Peixoto', { location: { stateCode: 'GO', city } });
-    const page = await phoneOf(member);
+    const page = await loggedIn(member);
     await openDeck(page);
     await openFilters(page);
     await setAge(page, 'Idade mínima', 30);

@@ -1,14 +1,16 @@
-import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import { renderDemoImage, type Palette, type Scene } from '../server/src/seed/demoImages';
-import { registrationBody, signIn } from '../server/src/testing/accounts';
+import { registrationBody } from '../server/src/testing/accounts';
 import { uniqueCity, type DeckCard } from '../server/src/testing/discovery';
-import { formOf, sendForm } from '../server/src/testing/images';
 import { latestCodeFor } from '../server/src/testing/mailbox';
 import { PASSWORD, api, button, field, freshEmail, settle } from './authJourney';
 import { expectAccessible } from './axe';
 import { baseUrl, dataDir } from './browser';
-import { HELENA, type Member, seedPassword, until } from './chatJourney';
+import { type Member, idOf, tokenOf, until } from './chatJourney';
+import { endStaffSessions, staffApiToken } from './moderationJourney';
+import { openMenuFor } from './muralJourney';
+import { photoThroughApi, send } from './profileJourney';
 
 // Steps shared by the journeys through the discovery deck: members with full profiles placed in
 // a city no other journey uses (the whole run shares one seeded service, so a deck is only
@@ -82,8 +84,16 @@ export const CLOSENESS = {
   },
 };
 
+// `uniqueCity` names a city after the process and a count that starts again with every file a
+// Jest worker runs (each file has modules of its own): two discovery files run one after the
+// other by one worker would share their cities. The moment this file's modules were loaded, in
+// letters as `uniqueCity` writes its digits, keeps them apart.
+const fileStamp = String(Date.now() % 100_000)
+  .padStart(5, '0')
+  .replace(/\d/g, (digit) => 'ábcdéfghíj'[Number(digit)]);
+
 /** A city no other journey (nor a demo member) lives in, with an accent in it. */
-export const freshCity = () => uniqueCity('Recanto');
+export const freshCity = () => uniqueCity(`Recanto ${fileStamp}`);
 
 /** A birth date for someone `age` years old today (the birthday already behind them). */
 export function bornYearsAgo(age: number): string {
@@ -112,28 +122,18 @@ function pictureFor(n: number): Promise<Buffer> {
 }
 
 let staff: Promise<string> | undefined;
-/** A session of the seeded staff member, for the photo queue; one per file, ended after it. */
-const staffToken = () => (staff ??= signIn(api(), HELENA.email, seedPassword()));
+/** A session of the moderator's, for the photo queue; one per file, ended after it. */
+const staffToken = () => (staff ??= staffApiToken());
 
 /**
- * Ends the staff session the photo approvals opened: the service keeps a bounded number of
- * sessions per member and ends the oldest beyond it, which could be another journey's. For
+ * Ends the moderator's session the photo approvals opened: the service keeps a bounded number
+ * of sessions per member and ends the oldest beyond it, which could be another journey's. For
  * `afterAll`.
  */
 export async function endStaffSession(): Promise<void> {
-  const token = await staff;
+  await staff;
   staff = undefined;
-  if (!token) return;
-  const ended = await api().request('DELETE', '/me/sessions/current', undefined, token);
-  expect([204, 401]).toContain(ended.status);
-}
-
-/** A JSON request with the token; fails unless the service answers 2xx. */
-async function send(method: string, path: string, token: string, body?: unknown) {
-  const answer = await api().request(method, path, body, token);
-  if (answer.status < 200 || answer.status > 299)
-    throw new Error(`${method} ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
-  return answer.body as Record<string, unknown>;
+  await endStaffSessions();
 }
 
 /**
@@ -158,8 +158,9 @@ export async function deckMember(displayName: string, profile: DeckProfile): Pro
   const verified = await api().post('/auth/verify-email', { email, code });
   if (verified.status !== 200)
     throw new Error(`verify: ${verified.status} ${JSON.stringify(verified.body)}`);
-  const token = await signIn(api(), email, PASSWORD);
-  const id = (await send('GET', '/me', token)).id as string;
+  const member: Member = { email, name: displayName, password: PASSWORD };
+  const token = await tokenOf(member);
+  const id = await idOf(token);
 
   await send('PUT', '/profiles/me/preferences', token, CLOSENESS[profile.closeness ?? 'same']);
   const bio =
@@ -181,24 +182,13 @@ export async function deckMember(displayName: string, profile: DeckProfile): Pro
   });
   if (profile.visibility) await send('PATCH', '/profiles/me/visibility', token, profile.visibility);
 
-  const uploaded = await sendForm(
-    `${baseUrl()}/api/v1`,
-    'POST',
-    '/profiles/me/photos',
-    formOf([
-      ['file', { bytes: await pictureFor(n), name: 'foto.jpg', type: 'image/jpeg' }],
-      ['alt_text', `Foto de ${displayName}`],
-    ]),
-    token,
-  );
-  if (uploaded.status !== 201)
-    throw new Error(`photo: ${uploaded.status} ${JSON.stringify(uploaded.body)}`);
-  const photoId = (uploaded.body as { id: string }).id;
+  const photo = { bytes: await pictureFor(n), name: 'foto.jpg' };
+  const photoId = (await photoThroughApi(token, photo, `Foto de ${displayName}`)).id as string;
   await send('POST', `/admin/moderation/photo/${photoId}/decision`, await staffToken(), {
     action: 'approve',
     reason: 'Foto adequada às diretrizes da comunidade.',
   });
-  return { email, name: displayName, password: PASSWORD, id, token, photoId };
+  return { ...member, id, token, photoId };
 }
 
 /** Places several members at once (a few at a time), in the order given. */
@@ -452,9 +442,6 @@ export async function dragCard(
 
 export const finishDrag = (page: Page) => page.mouse.up();
 
-/** The snack message with this text. */
-export const snackText = (page: Page, text: string) => page.getByText(text, { exact: true });
-
 /** The action of the snack message shown now. */
 export const snackAction = (page: Page, label: 'Desfazer' | 'Ver Kalumas') => button(page, label);
 
@@ -512,14 +499,7 @@ export async function setAge(
 /** Chooses a federative unit in the sheet's drop-down ("Todas" for none). */
 export async function chooseState(page: Page, label: string): Promise<void> {
   const opener = filtersSheet(page).getByRole('button', { name: /^UF: / });
-  const item = page.getByRole('menuitem', { name: label, exact: true });
-  // Paper's menu ignores an opening in its first moments: pressed again then.
-  await until(async () => {
-    if (await item.isVisible()) return true;
-    await opener.click();
-    await item.waitFor({ timeout: 1000 }).catch(() => undefined);
-    return item.isVisible();
-  }, `the UF "${label}"`);
+  const item = await openMenuFor(page, opener, label);
   await item.click();
   await filtersSheet(page)
     .getByRole('button', { name: `UF: ${label}`, exact: true })
@@ -547,33 +527,7 @@ export async function narrowTo(page: Page, city: string): Promise<Response> {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Photos in memory
-
-/**
- * Counts the page's object addresses (the deck's photos are drawn from them): made, and not
- * yet revoked. Install before the page's scripts run.
- */
-export async function countObjectUrls(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const live = new Set<string>();
-    const made = URL.createObjectURL.bind(URL);
-    const revoke = URL.revokeObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = made(object);
-      live.add(url);
-      return url;
-    };
-    URL.revokeObjectURL = (url: string) => {
-      live.delete(url);
-      revoke(url);
-    };
-    (window as unknown as { __liveObjectUrls: () => number }).__liveObjectUrls = () => live.size;
-  });
-}
-
-/** Object addresses made and not revoked, by `countObjectUrls`. */
-export const liveObjectUrls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __liveObjectUrls: () => number }).__liveObjectUrls());
+// Photos
 
 /** The photo path a deck card points at, below /api/v1. */
 export const photoPathOf = (card: DeckCard) => new URL(card.photo_url, baseUrl()).pathname;

@@ -1,18 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { button, logIn, onHome } from './authJourney';
-import { launchBrowser, baseUrl, phoneContext } from './browser';
+import { button, onHome } from './authJourney';
+import { unreleasedAddresses, watchObjectAddresses } from './browser';
 import { RequestLog, until } from './chatJourney';
 import {
-  type DeckMember,
   candidates,
-  countObjectUrls,
   deckMember,
   endStaffSession,
   expectPhotoDrawn,
   expectShown,
   freshCity,
-  liveObjectUrls,
   mountedCards,
   narrowTo,
   openDeck,
@@ -21,39 +16,18 @@ import {
   queryOf,
   scrollDeck,
 } from './discoveryJourney';
+import { suitePhones } from './phones';
 import type { DeckCard } from '../server/src/testing/discovery';
 
 // What the deck asks the service for, counted request by request: one page per open, the
 // photos of the visible card and the next only, the next page from the 28th card on, nothing
 // again when paging back, and every photo let go when the deck closes.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
+const { loggedIn } = suitePhones();
 
 afterAll(async () => {
-  await browser?.close();
   await endStaffSession();
 });
-
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-/** A phone whose object addresses are counted, with the member logged in at the home hub. */
-async function phoneOf(member: DeckMember): Promise<Page> {
-  const context = await phoneContext(browser);
-  contexts.push(context);
-  await countObjectUrls(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  await logIn(page, member.email, member.password, member.name);
-  return page;
-}
 
 /** How `RequestLog` writes the request for a card's photo. */
 const photoRequest = (card: DeckCard) => `GET ${photoPathOf(card).slice('/api/v1'.length)}`;
@@ -83,8 +57,9 @@ describe('the requests of the deck', () => {
         { ...place, closeness: 'none' },
       ]),
     );
-    const page = await phoneOf(member);
-    const atHome = await liveObjectUrls(page);
+    // A phone whose object addresses, which the deck's photos are drawn from, are counted.
+    const page = await loggedIn(member, { prepare: watchObjectAddresses });
+    const atHome = (await unreleasedAddresses(page)).length;
     const log = new RequestLog(page);
 
     // Opening: one page under the first filters, the photos of its first two cards.
@@ -161,11 +136,11 @@ describe('the requests of the deck', () => {
     expect(log.counts()).toEqual({});
 
     // Leaving lets go of every photo's object address.
-    expect(await liveObjectUrls(page)).toBeGreaterThan(atHome);
+    expect((await unreleasedAddresses(page)).length).toBeGreaterThan(atHome);
     await button(page, 'Voltar').click();
     await onHome(page, member.name);
     await until(
-      async () => (await liveObjectUrls(page)) === atHome,
+      async () => (await unreleasedAddresses(page)).length === atHome,
       'the photos of the deck to be let go',
     );
 

@@ -1,8 +1,9 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { button, logIn, settle } from './authJourney';
+import { button, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, launchBrowser, phoneContext, snapshot } from './browser';
+import { snapshot } from './browser';
+import { snack } from './chatJourney';
 import {
   EMPTY_TITLE,
   type DeckMember,
@@ -26,14 +27,14 @@ import {
   openDeck,
   openFilters,
   pageOf,
-  snackText,
 } from './discoveryJourney';
+import { suitePhones } from './phones';
 
 // Every state of the deck on narrow and wide phones, light and dark: audited, and saved as
 // screenshots (KALUMA_SCREENSHOTS=1) for a look at clipping, overlap and contrast. The first
 // card carries the longest texts a member can have on it.
 
-let browser: Browser;
+const { loggedIn } = suitePhones();
 let city: string;
 let long: DeckMember;
 let short: DeckMember;
@@ -43,7 +44,6 @@ const LONG_BIO =
   'e guardo um caderno de frases ouvidas no ônibus. Procuro conversas que durem.';
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   city = freshCity();
   const place = { location: { stateCode: 'BA', city } };
   [long, short] = await candidates([
@@ -56,27 +56,16 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await endStaffSession();
 });
 
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
+/** A phone of the given width and scheme, with a member of its own logged in at the home hub. */
 async function phone(width: number, colorScheme: 'light' | 'dark'): Promise<Page> {
   // Out of the city: the journeys of the other widths and schemes must not meet her there.
   const member = await deckMember('Teodora Brum', {
     location: { stateCode: 'BA', city: freshCity() },
   });
-  const context = await phoneContext(browser, { width, colorScheme });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(baseUrl() + '/login');
-  await logIn(page, member.email, member.password, member.name);
-  return page;
+  return loggedIn(member, { width, colorScheme });
 }
 
 /** Audits what the page shows and saves it as `discovery-<state>-<width>-<scheme>`. */
@@ -166,12 +155,12 @@ describe.each(looks)('the deck at %i px, %s', (width, scheme) => {
 
     // A like's message, and the room the card makes for it.
     await cardOf(page, long.id).getByRole('button', { name: 'Curtir perfil' }).click();
-    await snackText(page, LIKE_MESSAGE).waitFor();
+    await snack(page, LIKE_MESSAGE).waitFor();
     await expectShown(page, short.id);
     await expectPhotoDrawn(page, narrowed.items[1]);
     await expectLaidOut(page, short.id);
     await look(page, 'liked', width, scheme);
-    const snackTop = await snackText(page, LIKE_MESSAGE).evaluate(
+    const snackTop = await snack(page, LIKE_MESSAGE).evaluate(
       (text) => text.parentElement!.getBoundingClientRect().top,
     );
     const below = (await cardOf(page, short.id).boundingBox())!;

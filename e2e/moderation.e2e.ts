@@ -1,10 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { api, button, field, onScreen, settle } from './authJourney';
+import { api, button, field, onScreen, openScreen, settle } from './authJourney';
 import { expectAccessible } from './axe';
 import { baseUrl } from './browser';
-import { RequestLog } from './chatJourney';
-import { freshTown, introductionText, publishedIntroduction, wallItem } from './muralJourney';
+import { RequestLog, idOf } from './chatJourney';
+import {
+  freshTown,
+  introductionText,
+  placeIn,
+  publishedIntroduction,
+  wallItem,
+} from './muralJourney';
 import {
   DECISION_RECORDED,
   REPORT_ACTION_LABELS,
@@ -24,7 +30,6 @@ import {
   openReportDialog,
   openReportQueue,
   openReports,
-  placeIn,
   reportCard,
   reportingPair,
   scrollTo,
@@ -40,7 +45,7 @@ const { loggedIn, staffPhone, staffToken } = moderationPhones();
 let staffId: string | undefined;
 
 beforeEach(async () => {
-  staffId ??= (await api().get('/me', staffToken())).body.id as string;
+  staffId ??= await idOf(staffToken());
 });
 
 /** The moderator's phone at the report queue, opened from the home hub. */
@@ -314,7 +319,7 @@ describe('suspending a reported member', () => {
       .getByText('Sua sessão expirou ou foi encerrada. Entre novamente.', { exact: true })
       .first()
       .waitFor();
-    await theirPhone.goto(baseUrl() + '/login');
+    await openScreen(theirPhone, '/login');
     await onScreen(theirPhone, 'Que bom ter você aqui');
     await field(theirPhone, 'E-mail').fill(pair.reported.email);
     await field(theirPhone, 'Senha').fill(pair.reported.password);
@@ -337,7 +342,7 @@ describe('a member who is not staff', () => {
     const log = new RequestLog(page);
     for (const address of ['/admin/moderation', '/admin/content-moderation']) {
       log.clear();
-      await page.goto(baseUrl() + address);
+      await openScreen(page, address);
       await page.getByText(STAFF_ONLY, { exact: true }).waitFor();
       await settle(page);
       await expectAccessible(page, `the refusal at ${address}`);

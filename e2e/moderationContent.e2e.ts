@@ -1,10 +1,10 @@
 import type { Page, Route } from 'playwright-core';
 
-import { api, onScreen } from './authJourney';
+import { api, onScreen, openScreen } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, snapshot } from './browser';
+import { snapshot, unreleasedAddresses, watchObjectAddresses } from './browser';
 import { RequestLog, back, until } from './chatJourney';
-import { freshTown, wallItem } from './muralJourney';
+import { freshTown, placeIn, wallItem } from './muralJourney';
 import {
   CONTENT_WITHDRAWN,
   DECISION_RECORDED,
@@ -25,7 +25,6 @@ import {
   openReportQueue,
   pictureOf,
   picturePath,
-  placeIn,
   queueOf,
   scrollTo,
   scrollWhole,
@@ -33,9 +32,7 @@ import {
   sendSelfie,
   shownIds,
   moderationPhones,
-  unreleasedAddresses,
   uploadPhoto,
-  watchObjectAddresses,
   withdrawPhotos,
 } from './moderationJourney';
 
@@ -111,7 +108,7 @@ describe('photos', () => {
 
     // The owner's list keeps both, each with its decision.
     const theirs = await loggedIn(owner);
-    await theirs.goto(baseUrl() + '/profile-photos');
+    await openScreen(theirs, '/profile-photos');
     await onScreen(theirs, 'Mostre-se com autenticidade', { exact: true });
     const status = (id: string) =>
       theirs.getByTestId(`photo-card-${id}`).getByTestId('photo-status').innerText();
@@ -153,13 +150,7 @@ describe('a photo removed by its owner meanwhile', () => {
     await openContentQueue(page);
     await log.settled();
     expect(log.counts()[picturePath('photo', removed)]).toBeUndefined();
-    const gone = await api().request(
-      'DELETE',
-      `/profiles/me/photos/${removed}`,
-      undefined,
-      owner.token,
-    );
-    expect(gone.status).toBe(204);
+    await withdrawPhotos(owner, [removed]);
 
     const card = contentCard(page, removed);
     await scrollTo(page, 'content-list', card);

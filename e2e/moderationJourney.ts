@@ -1,17 +1,17 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DATABASE_FILE_NAME } from '../server/src/db/database';
-import { formOf, sendForm, solidImage } from '../server/src/testing/images';
+import { solidImage } from '../server/src/testing/images';
 import { connectMembers } from '../server/src/tooling/connectMembers';
-import { api, button, field, logIn, onScreen, settle } from './authJourney';
-import { expectAccessible } from './axe';
-import { baseUrl, dataDir } from './browser';
-import { HELENA, type Member, newMember, seeded, tokenOf, until } from './chatJourney';
-import { openMenuFor } from './muralJourney';
+import { api, button, dialog, field, onScreen, settle } from './authJourney';
+import { dataDir } from './browser';
+import { HELENA, type Member, idOf, newMember, seeded, tokenOf, until } from './chatJourney';
+import { chooseInMenu } from './muralJourney';
 import { type PhoneOptions, type Phones, suitePhones } from './phones';
+import { photoThroughApi, selfieBytesThroughApi } from './profileJourney';
 
 // Steps shared by the moderation journeys: the members a report is about and the content they
 // send for review (made through the API, fresh for every journey, so the seeded community and
@@ -33,28 +33,16 @@ export const PICTURE_UNAVAILABLE = 'Imagem indisponível';
 /** The seeded moderator; every journey signs her in on a phone of its own. */
 export const staff = (): Member => seeded(HELENA);
 
-// Her account is shared by the whole suite, and it keeps at most 20 sessions alive (a newer one
-// ends the oldest): each journey ends the sessions it opened, as she would on a shared phone,
-// so that no journey's sign-in ends another one's.
+// Her account is shared by the whole run (the discovery journeys approve photos as her), and it
+// keeps at most 20 sessions alive (a newer one ends the oldest): each journey ends the sessions
+// it opened, as she would on a shared phone, so that no journey's sign-in ends another one's.
 const staffSessions: string[] = [];
 
-/** A session of the moderator's for checks through the API, ended with the journey. */
+/** A session of the moderator's for checks through the API, ended by `endStaffSessions`. */
 export async function staffApiToken(): Promise<string> {
   const token = await tokenOf(staff());
   staffSessions.push(token);
   return token;
-}
-
-/** Signs the moderator in through the form, up to the home hub's greeting. */
-export async function logInAsStaff(page: Page): Promise<void> {
-  const member = staff();
-  const [answer] = await Promise.all([
-    page.waitForResponse(
-      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/auth/login',
-    ),
-    logIn(page, member.email, member.password, member.name),
-  ]);
-  staffSessions.push(((await answer.json()) as { access_token: string }).access_token);
 }
 
 /** Ends every session of the moderator's that this journey opened. */
@@ -91,8 +79,8 @@ export function moderationPhones(): ModerationPhones {
   return {
     ...phones,
     async staffPhone(options) {
-      const page = await phones.open('/login', options);
-      await logInAsStaff(page);
+      const { page, token: session } = await phones.signedIn(staff(), options);
+      staffSessions.push(session);
       return page;
     },
     staffToken() {
@@ -107,20 +95,7 @@ export type Fresh = Member & { id: string; token: string };
 /** A verified member with a session of its own (for set-up steps and checks through the API). */
 export async function freshMember(label: string, name: string): Promise<Fresh> {
   const member = await newMember(label, name);
-  const me = await api().get('/me', member.token);
-  expect(me.status).toBe(200);
-  return { ...member, id: me.body.id as string };
-}
-
-/** Saves where the member lives, so that a town no other journey uses keeps them apart. */
-export async function placeIn(member: Fresh, town: { state: string; city: string }) {
-  const saved = await api().request(
-    'PUT',
-    '/profiles/me/location',
-    { country_code: 'BR', state_code: town.state, city: town.city },
-    member.token,
-  );
-  expect(saved.status).toBe(200);
+  return { ...member, id: await idOf(member.token) };
 }
 
 /** A reporter and the member they report, connected the way `npm run connect` does it. */
@@ -176,28 +151,16 @@ export async function queueOf(
   return answer.body as Record<string, unknown>[];
 }
 
-const apiUrl = () => `${baseUrl()}/api/v1`;
-
 /** A plain JPEG of one colour, as a phone's picker hands it over. */
 const jpegOf = (colour: string, width = 480, height = 640) =>
   solidImage('jpeg', width, height, colour);
 
 /** Uploads a photo as the photos screen does; it waits for review. Returns its id. */
 export async function uploadPhoto(member: Fresh, colour: string, altText: string) {
-  const bytes = await jpegOf(colour);
-  const answer = await sendForm(
-    apiUrl(),
-    'POST',
-    '/profiles/me/photos',
-    formOf([
-      ['file', { bytes, name: 'foto.jpg', type: 'image/jpeg' }],
-      ['alt_text', altText],
-    ]),
-    member.token,
-  );
-  expect(answer.status).toBe(201);
-  expect(answer.body.moderation_status).toBe('pending');
-  return answer.body.id as string;
+  const photo = { bytes: await jpegOf(colour), name: 'foto.jpg' };
+  const uploaded = await photoThroughApi(member.token, photo, altText);
+  expect(uploaded.moderation_status).toBe('pending');
+  return uploaded.id as string;
 }
 
 /**
@@ -218,20 +181,8 @@ export async function withdrawPhotos(owner: Fresh, ids: string[]): Promise<void>
 
 /** Sends a verification selfie with its consent, as the verification screen does. */
 export async function sendSelfie(member: Fresh, colour: string): Promise<string> {
-  const bytes = await jpegOf(colour, 600, 800);
-  const answer = await sendForm(
-    apiUrl(),
-    'POST',
-    '/verifications/profile',
-    formOf([
-      ['selfie', { bytes, name: 'selfie.jpg', type: 'image/jpeg' }],
-      ['consent_version', '1.0'],
-      ['consent_accepted', 'true'],
-    ]),
-    member.token,
-  );
-  expect(answer.status).toBe(201);
-  return answer.body.id as string;
+  const selfie = { bytes: await jpegOf(colour, 600, 800), name: 'selfie.jpg' };
+  return (await selfieBytesThroughApi(member.token, selfie)).id as string;
 }
 
 /**
@@ -411,10 +362,6 @@ export async function scrollWhole(page: Page, listId: string, to: 'end' | 'top')
   );
 }
 
-/** The dialog in front, by its title. */
-export const dialogNamed = (page: Page, title: string) =>
-  page.getByRole('dialog', { name: title, exact: true });
-
 export const justification = (page: Page) => field(page, 'Justificativa obrigatória');
 
 /** The field's counter, as the eye reads it ("12/2000"). */
@@ -425,10 +372,10 @@ export async function openReportDialog(page: Page, reportId: string): Promise<Lo
   const card = reportCard(page, reportId);
   await scrollTo(page, 'reports-list', card);
   await card.getByRole('button', { name: 'Analisar e decidir', exact: true }).click();
-  const dialog = dialogNamed(page, REPORT_DIALOG);
-  await dialog.waitFor();
+  const frame = dialog(page, REPORT_DIALOG);
+  await frame.waitFor();
   await settle(page);
-  return dialog;
+  return frame;
 }
 
 export const REPORT_ACTION_LABELS = {
@@ -442,12 +389,7 @@ export async function chooseDecision(
   page: Page,
   label: (typeof REPORT_ACTION_LABELS)[keyof typeof REPORT_ACTION_LABELS],
 ): Promise<void> {
-  const opener = page.getByRole('button', { name: /^Decisão: / });
-  const item = await openMenuFor(page, opener, label);
-  await settle(page);
-  await expectAccessible(page, 'the decision dialog with its drop-down open');
-  await item.click();
-  await button(page, `Decisão: ${label}`).waitFor();
+  await chooseInMenu(page, 'Decisão', label, 'the decision dialog with its drop-down open');
 }
 
 /** Opens an item's dialog ("Aprovar" or "Recusar" on its card) and waits for it. */
@@ -459,13 +401,10 @@ export async function openContentDialog(
   const card = contentCard(page, itemId);
   await scrollTo(page, 'content-list', card);
   await card.getByRole('button', { name: action, exact: true }).click();
-  const dialog = dialogNamed(
-    page,
-    action === 'Aprovar' ? 'Aprovar conteúdo?' : 'Recusar conteúdo?',
-  );
-  await dialog.waitFor();
+  const frame = dialog(page, action === 'Aprovar' ? 'Aprovar conteúdo?' : 'Recusar conteúdo?');
+  await frame.waitFor();
   await settle(page);
-  return dialog;
+  return frame;
 }
 
 /**
@@ -497,38 +436,3 @@ export const pictureOf = (card: Locator) =>
 /** The picture request of a queue item, as the request log names it. */
 export const picturePath = (kind: ContentKind, id: string) =>
   `GET /admin/moderation/${kind}/${id}/content`;
-
-declare global {
-  interface Window {
-    objectAddresses?: { made: string[]; revoked: string[] };
-  }
-}
-
-/**
- * Records the object addresses the context's pages make for pictures and those they let go;
- * call before its page opens (the `prepare` of a phone).
- */
-export async function watchObjectAddresses(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const held = { made: [] as string[], revoked: [] as string[] };
-    window.objectAddresses = held;
-    const make = URL.createObjectURL.bind(URL);
-    const revoke = URL.revokeObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const address = make(object);
-      held.made.push(address);
-      return address;
-    };
-    URL.revokeObjectURL = (address: string) => {
-      held.revoked.push(address);
-      revoke(address);
-    };
-  });
-}
-
-/** The object addresses the page made and has not revoked yet. */
-export const unreleasedAddresses = (page: Page) =>
-  page.evaluate(() => {
-    const { made, revoked } = window.objectAddresses!;
-    return made.filter((address) => !revoked.includes(address));
-  });

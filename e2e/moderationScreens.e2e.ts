@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { button, settle } from './authJourney';
+import { button, openScreen, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, expectWithinWidth, snapshot } from './browser';
+import { expectAlike, expectWithinWidth, snapshot } from './browser';
 import { RequestLog, back } from './chatJourney';
 import { openMenuFor } from './muralJourney';
 import {
@@ -11,7 +11,6 @@ import {
   chooseDecision,
   chooseQueue,
   contentCard,
-  dialogNamed,
   fileReport,
   freshMember,
   justification,
@@ -52,14 +51,6 @@ beforeAll(async () => {
   ]);
   ids = { report, photo, selfie };
 });
-
-/** Two buttons side by side: one row, the same width to the pixel. */
-async function expectAlike(first: Locator, second: Locator): Promise<void> {
-  const [a, b] = [(await first.boundingBox())!, (await second.boundingBox())!];
-  expect(Math.abs(a.width - b.width)).toBeLessThanOrEqual(1);
-  expect(Math.abs(a.y - b.y)).toBeLessThanOrEqual(1);
-  expect(a.x + a.width).toBeLessThanOrEqual(b.x);
-}
 
 /** Fails unless everything of the dialog lies inside its own frame and inside the screen. */
 async function expectDialogWhole(page: Page, dialog: Locator, width: number, inner: Locator[]) {
@@ -186,7 +177,7 @@ describe.each([360, 412])('at %i pixels wide', (width) => {
     async (colorScheme) => {
       const member = await freshMember('recusa', 'Zilda Camargo');
       const page = await loggedIn(member, { width, colorScheme });
-      await page.goto(baseUrl() + '/admin/moderation');
+      await openScreen(page, '/admin/moderation');
       const refusal = page.getByText(STAFF_ONLY, { exact: true });
       await refusal.waitFor();
       await settle(page);
@@ -267,11 +258,11 @@ describe('requests of the moderation screens', () => {
     await onReports(page);
     await log.settled();
     expect(log.counts()).toEqual({});
-    await expect(dialogNamed(page, 'Registrar decisão').count()).resolves.toBe(0);
+    await expect(dialog.count()).resolves.toBe(0);
 
     // Opened by its address, the content queue asks for the same, once.
     log.clear();
-    await page.goto(baseUrl() + '/admin/content-moderation');
+    await openScreen(page, '/admin/content-moderation');
     await onContent(page);
     await log.settled();
     const cold = Object.fromEntries(

@@ -28,21 +28,27 @@ export function freshTown(): string {
   return `Vila Serena ${process.pid} ${Date.now().toString(36)} ${towns}`;
 }
 
+/** Saves where the member lives, so that a town no other journey uses keeps them apart. */
+export async function placeIn(
+  member: { token: string },
+  town: { state: string; city: string },
+): Promise<void> {
+  const saved = await api().request(
+    'PUT',
+    '/profiles/me/location',
+    { country_code: 'BR', state_code: town.state, city: town.city },
+    member.token,
+  );
+  expect(saved.status).toBe(200);
+}
+
 /** A verified member with a session of its own and, when given, a saved location. */
 export async function wallMember(
   displayName: string,
   place?: { state: string; city: string },
 ): Promise<WallMember> {
   const member = await newMember('mural', displayName);
-  if (place) {
-    const saved = await api().request(
-      'PUT',
-      '/profiles/me/location',
-      { country_code: 'BR', state_code: place.state, city: place.city },
-      member.token,
-    );
-    expect(saved.status).toBe(200);
-  }
+  if (place) await placeIn(member, place);
   return member;
 }
 
@@ -159,15 +165,27 @@ export async function openMenuFor(page: Page, opener: Locator, entry: string): P
   return item;
 }
 
-/** Picks who may read the introduction in the composer's drop-down. */
-export async function chooseAudience(page: Page, label: string): Promise<void> {
-  const opener = page.getByRole('button', { name: /^Quem pode ver: / });
-  const item = await openMenuFor(page, opener, label);
+/**
+ * Picks `entry` in the drop-down whose button reads "<label>: <choice>": audits the page with
+ * the menu open (as `what`), and waits for the button to name the new choice.
+ */
+export async function chooseInMenu(
+  page: Page,
+  label: string,
+  entry: string,
+  what: string,
+): Promise<void> {
+  const opener = page.getByRole('button', { name: new RegExp(`^${label}: `) });
+  const item = await openMenuFor(page, opener, entry);
   await settle(page);
-  await expectAccessible(page, 'the composer with the audience menu open');
+  await expectAccessible(page, what);
   await item.click();
-  await button(page, `Quem pode ver: ${label}`).waitFor();
+  await button(page, `${label}: ${entry}`).waitFor();
 }
+
+/** Picks who may read the introduction in the composer's drop-down. */
+export const chooseAudience = (page: Page, label: string) =>
+  chooseInMenu(page, 'Quem pode ver', label, 'the composer with the audience menu open');
 
 /** Fills the composer's two fields as a member types them. */
 export async function writeIntroduction(

@@ -1,8 +1,6 @@
-import type { Locator } from 'playwright-core';
-
 import { api, button, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { expectWithinWidth, snapshot } from './browser';
+import { expectAlike, expectWithinWidth, snapshot } from './browser';
 import {
   type WallMember,
   card,
@@ -77,14 +75,6 @@ beforeAll(async () => {
   );
   expect(accepted.status).toBe(200);
 });
-
-/** Two buttons side by side: one row, the same width to the pixel. */
-async function expectAlike(first: Locator, second: Locator): Promise<void> {
-  const [a, b] = [(await first.boundingBox())!, (await second.boundingBox())!];
-  expect(Math.abs(a.width - b.width)).toBeLessThanOrEqual(1);
-  expect(Math.abs(a.y - b.y)).toBeLessThanOrEqual(1);
-  expect(a.x + a.width).toBeLessThanOrEqual(b.x);
-}
 
 describe.each([360, 412])('at %i pixels wide', (width) => {
   it.each(['light', 'dark'] as const)(

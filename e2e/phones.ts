@@ -1,21 +1,25 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { logIn } from './authJourney';
+import { logIn, logInForToken } from './authJourney';
 import { baseUrl, launchBrowser, phoneContext, type ContextOptions } from './browser';
 
 export type PhoneOptions = ContextOptions & {
-  /** Runs on the new context before its page exists (routes, sockets to take over). */
+  /** Runs on the new context before its page exists (routes, sockets, permissions). */
   prepare?: (context: BrowserContext) => Promise<void>;
 };
+
+type Account = { email: string; password: string; name: string };
 
 export type Phones = {
   /** A new phone (a browser context of its own) at `path` of the app. */
   open(path: string, options?: PhoneOptions): Promise<Page>;
   /** A new phone where the member has logged in through the form, at the home hub. */
-  loggedIn(
-    member: { email: string; password: string; name: string },
-    options?: PhoneOptions,
-  ): Promise<Page>;
+  loggedIn(member: Account, options?: PhoneOptions): Promise<Page>;
+  /**
+   * As `loggedIn`, with the access token the app got at that log-in: for journeys that check
+   * (or end) through the API the very session the phone holds.
+   */
+  signedIn(member: Account, options?: PhoneOptions): Promise<{ page: Page; token: string }>;
 };
 
 /**
@@ -55,6 +59,11 @@ export function suitePhones(): Phones {
       const page = await open('/login', options);
       await logIn(page, member.email, member.password, member.name);
       return page;
+    },
+    async signedIn(member, options) {
+      const page = await open('/login', options);
+      const token = await logInForToken(page, member.email, member.password, member.name);
+      return { page, token };
     },
   };
 }

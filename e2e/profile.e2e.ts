@@ -3,7 +3,17 @@ import fs from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { MEMBER_NAME, button, field, onHome, onScreen, pathOf, settle } from './authJourney';
+import {
+  MEMBER_NAME,
+  button,
+  dialog,
+  field,
+  onHome,
+  onScreen,
+  pathOf,
+  settle,
+  switchNamed,
+} from './authJourney';
 import { snapshot } from './browser';
 import { RequestLog, newMember, until } from './chatJourney';
 import { suitePhones } from './phones';
@@ -14,7 +24,6 @@ import {
   chip,
   chooseFiles,
   colourAt,
-  dialog,
   expectStep,
   imageFacts,
   onPhotos,
@@ -28,7 +37,6 @@ import {
   shownPhotoOrder,
   storedFileOf,
   suiteImages,
-  switchNamed,
   valueChip,
 } from './profileJourney';
 

@@ -332,27 +332,43 @@ export async function fillProfileThroughApi(token: string): Promise<void> {
   });
 }
 
-/** Uploads an image file as the app does, through the API. */
-export async function uploadThroughApi(token: string, file: string): Promise<Json> {
+/** A JPEG picked on the phone: its bytes and its file name. */
+export type PickedJpeg = { bytes: Buffer; name: string };
+
+/** Uploads a photo as the photos screen does, through the API; it waits for review. */
+export async function photoThroughApi(
+  token: string,
+  photo: PickedJpeg,
+  altText: string,
+): Promise<Json> {
   return sendImageForm(token, '/profiles/me/photos', [
-    ['file', imagePart(file)],
-    ['alt_text', 'Foto de perfil enviada pelo usuário'],
+    ['file', { ...photo, type: 'image/jpeg' }],
+    ['alt_text', altText],
   ]);
 }
 
-/** Sends a selfie with the consent parts, as the app does, through the API. */
-export async function selfieThroughApi(token: string, file: string): Promise<Json> {
+/** Sends a selfie with the consent parts, as the verification screen does, through the API. */
+export async function selfieBytesThroughApi(token: string, selfie: PickedJpeg): Promise<Json> {
   return sendImageForm(token, '/verifications/profile', [
-    ['selfie', imagePart(file)],
+    ['selfie', { ...selfie, type: 'image/jpeg' }],
     ['consent_version', '1.0'],
     ['consent_accepted', 'true'],
   ]);
 }
 
-const imagePart = (file: string) => ({
+/** Uploads an image file as the app does, through the API. */
+export async function uploadThroughApi(token: string, file: string): Promise<Json> {
+  return photoThroughApi(token, pickedFile(file), 'Foto de perfil enviada pelo usuário');
+}
+
+/** Sends a selfie file with the consent parts, as the app does, through the API. */
+export async function selfieThroughApi(token: string, file: string): Promise<Json> {
+  return selfieBytesThroughApi(token, pickedFile(file));
+}
+
+const pickedFile = (file: string): PickedJpeg => ({
   bytes: fs.readFileSync(file),
   name: path.basename(file),
-  type: 'image/jpeg',
 });
 
 async function sendImageForm(
@@ -376,9 +392,6 @@ export const chip = (page: Page, name: string) => page.getByRole('checkbox', { n
 /** A value chip with its priority badge, as assistive technology names it. */
 export const valueChip = (page: Page, name: string, priority?: number) =>
   chip(page, priority === undefined ? name : `${name}, prioridade ${priority}`);
-
-export const switchNamed = (page: Page, name: string) =>
-  page.getByRole('switch', { name, exact: true });
 
 /** The wizard's header: "Etapa n de m" and its figure. */
 export async function expectStep(page: Page, step: string, figure: string): Promise<void> {
@@ -414,9 +427,3 @@ export async function chooseFiles(
   await chooser.setFiles(files);
   return { multiple, capture };
 }
-
-export { expectWithinWidth } from './browser';
-
-/** The dialog in front, by its title. */
-export const dialog = (page: Page, title: string) =>
-  page.getByRole('dialog', { name: title, exact: true });

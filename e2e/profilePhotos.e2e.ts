@@ -1,10 +1,9 @@
-import { button, onScreen, openScreen } from './authJourney';
+import { button, dialog, onScreen, openScreen } from './authJourney';
 import { snapshot } from './browser';
 import { newMember, until } from './chatJourney';
 import { suitePhones } from './phones';
 import {
   chooseFiles,
-  dialog,
   onPhotos,
   photosOf,
   recordForms,

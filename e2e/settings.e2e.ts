@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, button, field, onHome, onScreen, pathOf, settle } from './authJourney';
+import { api, button, field, onHome, onScreen, pathOf, settle, switchNamed } from './authJourney';
 import { expectAccessible } from './axe';
-import { launchBrowser, snapshot } from './browser';
-import { RequestLog, back, snack, type Member } from './chatJourney';
+import { snapshot } from './browser';
+import { RequestLog, back, newAccount, snack } from './chatJourney';
+import { suitePhones } from './phones';
 import {
   LONG_DISTANCE,
   PRIVACY,
@@ -12,47 +13,25 @@ import {
   SETTINGS_LOAD,
   expectNoStoredSession,
   fillField,
-  freshMember,
   heldTogether,
   holdNext,
+  logInElsewhere,
   onSettings,
   openSettings,
   openedDialog,
   readForm,
   saveButton,
   setSwitch,
-  signedInPhone,
   statusOf,
   storedSettings,
-  switchOf,
   type FormValues,
-  type Phone,
 } from './settingsJourney';
 
 // "Perfil e configurações" as a member uses it: the form loads with three requests started
 // together, edits stay on the phone until saved, a save is three requests in order, and what
 // was saved is what the next opening (or a reload) shows. Pausing ends every session.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const phones: Phone[] = [];
-async function phoneOf(member: Member): Promise<Phone> {
-  const phone = await signedInPhone(browser, member);
-  phones.push(phone);
-  return phone;
-}
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
+const { signedIn } = suitePhones();
 
 /** Settings of a member who never saved any (the wizard's defaults, no location). */
 const NEW_MEMBER_FORM: FormValues = {
@@ -119,8 +98,8 @@ async function expectOneLoad(page: Page, log: RequestLog, open: () => Promise<vo
 
 describe('editing the profile and the privacy switches', () => {
   it('loads once, sends nothing while editing, saves in three requests and shows the saved form again', async () => {
-    const member = await freshMember('configuracoes');
-    const { page, token } = await phoneOf(member);
+    const member = await newAccount('configuracoes');
+    const { page, token } = await signedIn(member);
     const log = new RequestLog(page);
     await log.settled();
 
@@ -180,8 +159,8 @@ describe('editing the profile and the privacy switches', () => {
   });
 
   it('locks both save controls and the way back while a save runs, and keeps what is typed meanwhile', async () => {
-    const member = await freshMember('configuracoes');
-    const { page, token } = await phoneOf(member);
+    const member = await newAccount('configuracoes');
+    const { page, token } = await signedIn(member);
     await openSettings(page);
     const log = new RequestLog(page);
     await log.settled();
@@ -262,8 +241,8 @@ describe('editing the profile and the privacy switches', () => {
       stored: { displayName: 'Maria Clara', location: false, showOnline: true },
     },
   ])('$what', async ({ edits, via, says, sent, stored }) => {
-    const member = await freshMember('configuracoes');
-    const { page, token } = await phoneOf(member);
+    const member = await newAccount('configuracoes');
+    const { page, token } = await signedIn(member);
     await openSettings(page);
     const log = new RequestLog(page);
     await log.settled();
@@ -286,7 +265,7 @@ describe('editing the profile and the privacy switches', () => {
     // The form keeps what the member typed, and the screen stays usable.
     expect(pathOf(page)).toBe('/settings');
     await expect(field(page, 'UF').inputValue()).resolves.toBe(edits.stateCode);
-    await expect(switchOf(page, 'Mostrar status online').isChecked()).resolves.toBe(true);
+    await expect(switchNamed(page, 'Mostrar status online').isChecked()).resolves.toBe(true);
     await expect(saveButton(page).isEnabled()).resolves.toBe(true);
 
     const held = await storedSettings(token);
@@ -298,8 +277,8 @@ describe('editing the profile and the privacy switches', () => {
 
 describe('the ways out of the form', () => {
   it('each link opens its screen, and coming back finds the form as it was left, unsaved edits included', async () => {
-    const member = await freshMember('configuracoes');
-    const { page } = await phoneOf(member);
+    const member = await newAccount('configuracoes');
+    const { page } = await signedIn(member);
     await openSettings(page);
     await fillField(page, 'Sobre você', 'Ainda não salvei este texto.');
     await setSwitch(page, 'Aparecer no Mural', false);
@@ -330,13 +309,9 @@ describe('the ways out of the form', () => {
 
 describe('pausing the account', () => {
   it('asks first, then ends every session on /login, and only a reactivation lets the member in', async () => {
-    const member = await freshMember('pausa');
-    const { page, token } = await phoneOf(member);
-    const otherDevice = await api().post('/auth/login', {
-      email: member.email,
-      password: member.password,
-      device_name: 'Outro celular',
-    });
+    const member = await newAccount('pausa');
+    const { page, token } = await signedIn(member);
+    const otherDevice = await logInElsewhere(member, 'Outro celular');
     expect(otherDevice.status).toBe(200);
     await openSettings(page);
     const log = new RequestLog(page);

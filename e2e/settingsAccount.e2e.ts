@@ -1,27 +1,28 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { api, button, field, logIn, onHome, onScreen, pathOf } from './authJourney';
-import { launchBrowser, snapshot } from './browser';
+import { button, dialog, field, logIn, onHome, onScreen, pathOf } from './authJourney';
+import { snapshot } from './browser';
 import {
   RequestLog,
   connectedPair,
   liveStatus,
+  newAccount,
   newConnection,
   openChat,
   openKalumas,
   snack,
-  type Member,
 } from './chatJourney';
+import { suitePhones } from './phones';
 import {
   APP_DEVICE,
   cardsOf,
+  clipboardAccess,
   clipboardText,
-  dialog,
   EXPORTED,
   endSessionButton,
   expectNoStoredSession,
-  freshMember,
   holdNext,
+  logInElsewhere,
   openAccount,
   openSettings,
   openedDialog,
@@ -29,35 +30,14 @@ import {
   sessionCard,
   sessionsOf,
   shownSessions,
-  signedInPhone,
   statusOf,
-  type Phone,
 } from './settingsJourney';
 
 // "Conta e privacidade" against the real service: the password change that ends every
 // session, the export copied to the clipboard, the session list with this device marked, and
 // the deletion request. Every journey has a member of its own.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const phones: Phone[] = [];
-async function phoneOf(member: Member, clipboard = false): Promise<Phone> {
-  const phone = await signedInPhone(browser, member, { clipboard });
-  phones.push(phone);
-  return phone;
-}
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
+const { signedIn } = suitePhones();
 
 const INVALID_TOKEN = 'Sua sessão expirou ou foi encerrada. Entre novamente.';
 const NEW_PASSWORD = 'TrilhaNova2026';
@@ -100,10 +80,10 @@ async function fillPasswordChange(page: Page, current: string, next: string) {
 
 describe('changing the password', () => {
   it('keeps the member in after a refusal, and after a change signs out every device', async () => {
-    const member = await freshMember('senha');
-    const { page, token } = await phoneOf(member);
+    const member = await newAccount('senha');
+    const { page, token } = await signedIn(member);
     // A second phone, signed in as well, left on the home hub.
-    const other = await phoneOf(member);
+    const other = await signedIn(member);
     const log = await toAccount(page);
 
     // Refusals of the service, shown as its sentence; the member stays, and so do the tokens.
@@ -161,7 +141,7 @@ describe('exporting the data', () => {
   it("copies the member's own data as indented JSON, and says so when the browser refuses the copy", async () => {
     // Connected to someone: the export names the connection, never the other's address.
     const { a: member, b: other } = await connectedPair('Joana Prado', 'Rui Campos');
-    const { page } = await phoneOf(member, true);
+    const { page } = await signedIn(member, { prepare: clipboardAccess });
     const log = await toAccount(page);
     await page.evaluate(() => navigator.clipboard.writeText('antes da exportação'));
 
@@ -205,18 +185,11 @@ describe('exporting the data', () => {
 
 describe('the active sessions', () => {
   it('marks this device, ends another one for good, and ending this one signs out here', async () => {
-    const member = await freshMember('sessoes');
-    const { page, token } = await phoneOf(member);
-    const client = api();
-    const signIn = (device?: string) =>
-      client.post('/auth/login', {
-        email: member.email,
-        password: member.password,
-        ...(device === undefined ? {} : { device_name: device }),
-      });
-    const tablet = (await signIn('Tablet da sala')).body.access_token as string;
+    const member = await newAccount('sessoes');
+    const { page, token } = await signedIn(member);
+    const tablet = (await logInElsewhere(member, 'Tablet da sala')).body.access_token as string;
     // Signed in without a device name: the service gives it its own.
-    const unnamed = (await signIn()).body.access_token as string;
+    const unnamed = (await logInElsewhere(member)).body.access_token as string;
     const log = await toAccount(page);
 
     // As the service lists them: this device first, and marked.
@@ -274,13 +247,13 @@ describe('the active sessions', () => {
 describe('ending the session of a device in a conversation', () => {
   it("closes that device's live channel at once, and the session in use keeps its own", async () => {
     const { a, b } = await connectedPair('Lia Moreira', 'Téo Ramos');
-    const here = await phoneOf(a);
-    const there = await phoneOf(a);
+    const here = await signedIn(a);
+    const there = await signedIn(a);
     // When the live channel of that phone's open chat closes.
     const socketClosed = new Promise<number>((resolve) =>
       there.page.on('websocket', (socket) => socket.on('close', () => resolve(Date.now()))),
     );
-    const partner = await phoneOf(b);
+    const partner = await signedIn(b);
     for (const [phone, other] of [
       [there, b],
       [partner, a],
@@ -314,13 +287,9 @@ describe('ending the session of a device in a conversation', () => {
 
 describe('asking for the deletion of the account', () => {
   it('asks for the password, refuses a wrong one, and after the request the account is closed', async () => {
-    const member = await freshMember('exclusao');
-    const { page, token } = await phoneOf(member);
-    const elsewhere = await api().post('/auth/login', {
-      email: member.email,
-      password: member.password,
-      device_name: 'Outro celular',
-    });
+    const member = await newAccount('exclusao');
+    const { page, token } = await signedIn(member);
+    const elsewhere = await logInElsewhere(member, 'Outro celular');
     expect(elsewhere.status).toBe(200);
     const log = await toAccount(page);
     const request = button(page, 'Solicitar exclusão da conta');

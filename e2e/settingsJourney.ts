@@ -1,62 +1,44 @@
-import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 
 import {
-  PASSWORD,
   api,
   button,
+  dialog,
   field,
-  logIn,
   onScreen,
+  openScreen,
   settle,
-  verifiedMember,
+  switchNamed,
 } from './authJourney';
 import { expectAccessible } from './axe';
-import { baseUrl, phoneContext, type ContextOptions } from './browser';
+import { baseUrl } from './browser';
 import { until, type Member } from './chatJourney';
 
-// Steps shared by the journeys through "Perfil e configurações" and "Conta e privacidade": a
-// fresh member on a phone of its own, the form read and filled as a member does, the session
-// cards, the dialogs and the clipboard.
+// Steps shared by the journeys through "Perfil e configurações" and "Conta e privacidade": the
+// form read and filled as a member does, the session cards, the dialogs and the clipboard.
+// Their members are fresh and have no session at first (`newAccount`): the journeys here
+// change the password, pause, end sessions and ask for deletion, which would break any journey
+// sharing a seeded member.
 
 type Json = Record<string, any>;
 
 /**
- * A verified member nobody else uses: the journeys here change the password, pause, end
- * sessions and ask for deletion, which would break any journey sharing a seeded member.
+ * Lets the phone's page read the clipboard back (writing needs no grant in Chromium): the
+ * `prepare` of a phone.
  */
-export async function freshMember(label: string, name = 'Maria Clara'): Promise<Member> {
-  return { email: await verifiedMember(label, PASSWORD, name), name, password: PASSWORD };
-}
-
-export type Phone = {
-  context: BrowserContext;
-  page: Page;
-  /** The access token the app got at its log-in, for checking the service's view of it. */
-  token: string;
-};
+export const clipboardAccess = (context: BrowserContext) =>
+  context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
 
 /**
- * A phone (its own browser context) signed in through the log-in screen, up to the home hub.
- * `clipboard` lets the page read the clipboard back (writing needs no grant in Chromium).
+ * The member signed in again through the API, as from another device named `device` (the
+ * service names one that gives no name itself); the answer carries that session's token.
  */
-export async function signedInPhone(
-  browser: Browser,
-  member: Member,
-  options: ContextOptions & { clipboard?: boolean } = {},
-): Promise<Phone> {
-  const context = await phoneContext(browser, options);
-  if (options.clipboard) {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
-  }
-  const page = await context.newPage();
-  await page.goto(`${baseUrl()}/login`);
-  const login = page.waitForResponse(
-    (r) => r.url().endsWith('/api/v1/auth/login') && r.request().method() === 'POST',
-  );
-  await logIn(page, member.email, member.password, member.name);
-  const token = ((await (await login).json()) as { access_token: string }).access_token;
-  return { context, page, token };
-}
+export const logInElsewhere = (member: Member, device?: string) =>
+  api().post('/auth/login', {
+    email: member.email,
+    password: member.password,
+    ...(device === undefined ? {} : { device_name: device }),
+  });
 
 /**
  * Whether the phone still holds a session: the app started afresh from its first address goes
@@ -66,7 +48,7 @@ export async function expectNoStoredSession(page: Page): Promise<void> {
   await page.goto(`${baseUrl()}/`);
   await page.waitForURL((url) => ['/home', '/onboarding'].includes(url.pathname));
   expect(new URL(page.url()).pathname).toBe('/onboarding');
-  await page.goto(`${baseUrl()}/login`);
+  await openScreen(page, '/login');
   await onScreen(page, 'Que bom ter você aqui');
 }
 
@@ -100,9 +82,6 @@ export const SETTINGS_LOAD = [
   'GET /profiles/me/location',
 ] as const;
 
-export const switchOf = (page: Page, label: string) =>
-  page.getByRole('switch', { name: label, exact: true });
-
 /** Everything the form shows, as a member reads it. */
 export type FormValues = {
   displayName: string;
@@ -117,7 +96,7 @@ export type FormValues = {
 
 export async function readForm(page: Page): Promise<FormValues> {
   const privacy = {} as Record<PrivacyKey, boolean>;
-  for (const [label, key] of PRIVACY) privacy[key] = await switchOf(page, label).isChecked();
+  for (const [label, key] of PRIVACY) privacy[key] = await switchNamed(page, label).isChecked();
   return {
     displayName: await field(page, 'Nome de exibição').inputValue(),
     pronouns: await field(page, 'Pronomes (opcional)').inputValue(),
@@ -125,14 +104,14 @@ export async function readForm(page: Page): Promise<FormValues> {
     spirituality: await field(page, 'Sua espiritualidade').inputValue(),
     stateCode: await field(page, 'UF').inputValue(),
     city: await field(page, 'Cidade').inputValue(),
-    longDistance: await switchOf(page, LONG_DISTANCE).isChecked(),
+    longDistance: await switchNamed(page, LONG_DISTANCE).isChecked(),
     privacy,
   };
 }
 
 /** Sets a switch by tapping it, as a member does, when it is not already as wanted. */
 export async function setSwitch(page: Page, label: string, on: boolean): Promise<void> {
-  const control = switchOf(page, label);
+  const control = switchNamed(page, label);
   if ((await control.isChecked()) !== on) await control.click();
   await until(async () => (await control.isChecked()) === on, `"${label}" to turn ${on}`);
 }
@@ -309,10 +288,6 @@ export const cardsOf = (sessions: Json[]): string[][] =>
     (session.ip_address as string | null) ?? 'Endereço não informado',
     ...(session.is_current === true ? ['Este dispositivo'] : []),
   ]);
-
-/** The modal dialog named by its title. */
-export const dialog = (page: Page, title: string) =>
-  page.getByRole('dialog', { name: title, exact: true });
 
 /** Waits for a dialog, lets it settle and audits the page with it open. */
 export async function openedDialog(page: Page, title: string): Promise<Locator> {

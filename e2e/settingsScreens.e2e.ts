@@ -1,50 +1,33 @@
-import type { Browser } from 'playwright-core';
-
 import { api, button, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { launchBrowser, snapshot } from './browser';
+import { snapshot } from './browser';
+import { newAccount } from './chatJourney';
+import { suitePhones } from './phones';
 import {
   cutOff,
-  freshMember,
   groundLuminance,
+  logInElsewhere,
   openAccount,
   openSettings,
   openedDialog,
   passwordField,
   saveButton,
-  signedInPhone,
-  type Phone,
 } from './settingsJourney';
 
 // The settings and account screens and their dialogs on narrow and wide phones, in both
 // themes, with a member whose profile is filled in: nothing cut off, the theme's ground, no
 // serious accessibility finding. KALUMA_SCREENSHOTS=1 keeps a picture of each.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-const phones: Phone[] = [];
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
+const { loggedIn } = suitePhones();
 
 /** A member with every field of the form filled, a long city name and a second session. */
 async function filledMember() {
-  const member = await freshMember('telas', 'Maria Clara Andrade');
+  const member = await newAccount('telas', 'Maria Clara Andrade');
   const client = api();
-  const login = await client.post('/auth/login', {
-    email: member.email,
-    password: member.password,
-    device_name: 'Notebook do escritório da Maria Clara (navegador no Linux)',
-  });
+  const login = await logInElsewhere(
+    member,
+    'Notebook do escritório da Maria Clara (navegador no Linux)',
+  );
   const token = login.body.access_token as string;
   const saved = await Promise.all([
     client.request(
@@ -85,9 +68,7 @@ describe.each([
 
   it('settings, the account screen and its dialogs fit, follow the theme and pass the audit', async () => {
     const member = await filledMember();
-    const phone = await signedInPhone(browser, member, { width, colorScheme });
-    phones.push(phone);
-    const { page } = phone;
+    const page = await loggedIn(member, { width, colorScheme });
 
     await openSettings(page);
     await settle(page);
