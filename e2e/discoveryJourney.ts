@@ -487,13 +487,18 @@ export async function setAge(
 ): Promise<void> {
   const thumb = ageThumb(page, which);
   await thumb.focus();
-  const now = Number(await thumb.getAttribute('aria-valuenow'));
-  const key = age > now ? 'ArrowRight' : 'ArrowLeft';
-  for (let i = 0; i < Math.abs(age - now); i++) await thumb.press(key);
-  await until(
-    async () => Number(await thumb.getAttribute('aria-valuenow')) === age,
-    `${which} at ${age}`,
-  );
+  const start = Number(await thumb.getAttribute('aria-valuenow'));
+  const key = age > start ? 'ArrowRight' : 'ArrowLeft';
+  // One press at a time, each waited for as a member sees the thumb move: on a busy machine a
+  // burst of presses may outrun the drawing.
+  for (let now = start; now !== age; now += age > start ? 1 : -1) {
+    await thumb.press(key);
+    const next = age > start ? now + 1 : now - 1;
+    await until(
+      async () => Number(await thumb.getAttribute('aria-valuenow')) === next,
+      `${which} at ${next}`,
+    );
+  }
 }
 
 /** Chooses a federative unit in the sheet's drop-down ("Todas" for none). */

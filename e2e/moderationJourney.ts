@@ -319,6 +319,19 @@ export async function shownIds(page: Page, prefix: 'report' | 'content'): Promis
  * whole suite, and a journey's own items, the newest, come last.
  */
 export async function scrollTo(page: Page, listId: string, card: Locator): Promise<void> {
+  // The list may let the card go again while it settles: look for it anew, a few times.
+  for (let attempt = 1; ; attempt++) {
+    await scrollUntilDrawn(page, listId, card);
+    try {
+      await card.scrollIntoViewIfNeeded({ timeout: 5_000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
+}
+
+async function scrollUntilDrawn(page: Page, listId: string, card: Locator): Promise<void> {
   const list = page.getByTestId(listId);
   // From the top: the card may lie above what is drawn now.
   if ((await card.count()) === 0) await list.evaluate((element) => (element.scrollTop = 0));
@@ -339,7 +352,6 @@ export async function scrollTo(page: Page, listId: string, card: Locator): Promi
     `${card.toString()} to be drawn`,
     30_000,
   );
-  await card.scrollIntoViewIfNeeded();
 }
 
 /** Scrolls a list back to its top, or to its end, step by step as a finger does. */

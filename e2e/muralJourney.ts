@@ -181,6 +181,8 @@ export async function chooseInMenu(
   await expectAccessible(page, what);
   await item.click();
   await button(page, `${label}: ${entry}`).waitFor();
+  // Gone, not fading: an audit right after must not read a half-transparent entry.
+  await item.waitFor({ state: 'detached' });
 }
 
 /** Picks who may read the introduction in the composer's drop-down. */
