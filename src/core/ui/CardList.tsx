@@ -1,7 +1,8 @@
-import { FlatList, RefreshControl, StyleSheet, Text, View, type FlatListProps } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type FlatListProps } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/appTheme';
 import { Icon, type IconName } from './icons/Icon';
+import { ThemedRefreshControl } from './ThemedRefreshControl';
 
 type CardListProps<T> = Omit<
   FlatListProps<T>,
@@ -18,7 +19,6 @@ type CardListProps<T> = Omit<
  * rest of the list's behaviour as FlatList's.
  */
 export function CardList<T>({ onRefresh, bottomInset = 24, style, ...list }: CardListProps<T>) {
-  const theme = useAppTheme();
   return (
     <FlatList
       {...list}
@@ -26,15 +26,7 @@ export function CardList<T>({ onRefresh, bottomInset = 24, style, ...list }: Car
       contentContainerStyle={[styles.content, { paddingBottom: bottomInset }]}
       style={[styles.fill, style]}
       refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={false}
-            onRefresh={onRefresh}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-            progressBackgroundColor={theme.colors.surface}
-          />
-        ) : undefined
+        onRefresh ? <ThemedRefreshControl refreshing={false} onRefresh={onRefresh} /> : undefined
       }
     />
   );

@@ -28,6 +28,7 @@ export {
   type Sheets,
   type Snacks,
 } from './toolkit';
+export { ThemedRefreshControl } from './ThemedRefreshControl';
 export { Tooltip } from './Tooltip';
 export { useBusyKeys, type BusyKeys } from './useBusyKeys';
 export { useForm } from './useForm';

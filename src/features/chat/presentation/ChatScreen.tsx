@@ -5,7 +5,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -24,6 +23,7 @@ import {
   IconAction,
   LoadingView,
   Spinner,
+  ThemedRefreshControl,
   useDialogs,
   useLatestCallback,
   useLoad,
@@ -375,7 +375,6 @@ function MessageList({
   refreshing,
   onRefresh,
 }: MessageListProps) {
-  const theme = useAppTheme();
   const renderItem = useCallback<ListRenderItem<TimelineRow>>(
     ({ item }) => <ChatMessageRow row={item} otherName={otherName} />,
     [otherName],
@@ -398,15 +397,7 @@ function MessageList({
       maxToRenderPerBatch={20}
       windowSize={11}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-          progressBackgroundColor={theme.colors.surface}
-        />
-      }
+      refreshControl={<ThemedRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
 import { bool, num, str } from '@/core/json';
@@ -9,6 +9,7 @@ import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import type { Conversation } from '@/features/chat/data/chatRecords';
 import { KText } from '@/shared/components/KText';
 import { firstGrapheme } from '@/shared/components/initials';
+import { ThemedRefreshControl } from '@/core/ui/ThemedRefreshControl';
 
 // The conversations screen's private views. Each keeps the name the screen knows it by
 // (leading underscore); the function behind it carries a component name, which React and the
@@ -76,7 +77,6 @@ export const _ConversationList = function ConversationList({
   onRefresh,
   onOpen,
 }: ConversationListProps) {
-  const theme = useAppTheme();
   const { divider } = useComponentTokens();
   const fresh = conversations.filter((c) => bool(c, 'is_new_match') === true);
   const running = conversations.filter((c) => bool(c, 'is_new_match') !== true);
@@ -131,15 +131,7 @@ export const _ConversationList = function ConversationList({
       contentContainerStyle={styles.listContent}
       style={styles.fill}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[theme.colors.primary]}
-          tintColor={theme.colors.primary}
-          progressBackgroundColor={theme.colors.surface}
-        />
-      }
+      refreshControl={<ThemedRefreshControl refreshing={false} onRefresh={onRefresh} />}
     />
   );
 };

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
@@ -7,7 +7,7 @@ import { bool, num, obj, str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { GOLD } from '@/core/theme/designTokens';
-import { useLoad, useMounted, useSnacks } from '@/core/ui';
+import { ThemedRefreshControl, useLoad, useMounted, useSnacks } from '@/core/ui';
 import type { Conversation } from '@/features/chat/data/chatRecords';
 import { useContainer } from '@/shared/container';
 import { KEmptyState, SectionHeader } from '@/shared/components/feedback';
@@ -151,13 +151,7 @@ export function HomeScreen() {
         testID="home-list"
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void _refresh()}
-            colors={[theme.colors.primary]}
-            tintColor={theme.colors.primary}
-            progressBackgroundColor={theme.colors.surface}
-          />
+          <ThemedRefreshControl refreshing={false} onRefresh={() => void _refresh()} />
         }
       >
         <View style={styles.column}>
