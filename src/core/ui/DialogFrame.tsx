@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useComponentTokens } from '@/core/theme/appTheme';
 import { FilledButton, TextButton, type ButtonTone } from './buttons';
@@ -22,6 +23,7 @@ export function DialogFrame({
   children: ReactNode;
 }) {
   const { dialog: t } = useComponentTokens();
+  const { left, right } = useSafeAreaInsets();
   useEscapeKey(onDismiss);
   // A tap beside the dialog this soon after it opened is the second tap of the double tap that
   // opened it (it lands on the backdrop that has just covered the button), not an answer.
@@ -36,12 +38,16 @@ export function DialogFrame({
   };
   return (
     <Portal>
-      <Dialog
+      {/* Paper's Modal as its Dialog lays it out, so that the backdrop can be named in the app's
+          language (the Dialog leaves it "Close modal"). */}
+      <Modal
         visible
         onDismiss={onBackdrop}
-        style={[
+        overlayAccessibilityLabel={BACKDROP_LABEL}
+        contentContainerStyle={[
           styles.dialog,
           {
+            marginHorizontal: Math.max(left, right, 26),
             backgroundColor: t.background,
             borderColor: t.borderColor,
             borderWidth: t.borderWidth,
@@ -51,13 +57,13 @@ export function DialogFrame({
       >
         {/* Paper's modal tells the web nothing (no role, not modal): the page behind stayed
             reachable and the dialog went unannounced. One modal dialog, named by its title. */}
-        <View role="dialog" aria-modal aria-label={title} style={styles.frame}>
+        <View role="dialog" aria-modal aria-label={title}>
           <Dialog.Title style={[styles.title, t.title]}>{title}</Dialog.Title>
           <GroundProvider value={t.background}>
             <View style={styles.body}>{children}</View>
           </GroundProvider>
         </View>
-      </Dialog>
+      </Modal>
     </Portal>
   );
 }
@@ -103,13 +109,22 @@ export function DialogActions({
   );
 }
 
+/** What a screen reader calls the area beside a dialog, which closes it. */
+export const BACKDROP_LABEL = 'Fechar';
+
 /** How long after opening a tap beside the dialog still belongs to the press that opened it. */
 const SECOND_TAP_MS = 300;
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 560, alignSelf: 'center', width: '90%' },
-  // Paper spaces its first child from the top; the title, first inside the frame, keeps that.
-  frame: { marginTop: 0 },
+  dialog: {
+    maxWidth: 560,
+    alignSelf: 'center',
+    width: '90%',
+    // Room for the shadow, which Android would clip otherwise.
+    marginVertical: Platform.OS === 'android' ? 44 : 0,
+    elevation: 24,
+    justifyContent: 'flex-start',
+  },
   title: { marginTop: 24 },
   body: { paddingHorizontal: 24, paddingBottom: 24, gap: 12 },
   actions: {
