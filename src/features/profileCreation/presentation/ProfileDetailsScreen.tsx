@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import {
+  AppBar,
   Dropdown,
   FilledButton,
   FormTextField,
@@ -19,7 +20,6 @@ import {
   _LabelledSwitch,
   _ProgressHeader,
   _StepTitle,
-  _WizardBar,
   useRevealedError,
   useWizardBackKey,
 } from './ProfileWizardViews';
@@ -267,7 +267,7 @@ export function ProfileDetailsScreen() {
         behavior="padding"
         enabled={Platform.OS === 'android'}
       >
-        <_WizardBar title="Sua apresentação" onBack={_back} backDisabled={saving} />
+        <AppBar title="Sua apresentação" back={{ onBack: _back, disabled: saving }} />
         <View style={styles.column}>
           <_ProgressHeader
             step={`Etapa ${step + 1} de ${STEP_COUNT}`}

@@ -6,13 +6,13 @@ import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
 import type { PickedImage } from '@/core/platform/imagePicker/types';
-import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 import {
+  AppBar,
   FilledButton,
   FormErrorLine,
-  IconAction,
+  LoadingView,
   OutlinedButton,
-  Spinner,
   useDialogs,
   useLatestCallback,
   useMounted,
@@ -70,7 +70,6 @@ export function ProfilePhotosScreen() {
   const router = useRouter();
   const dialogs = useDialogs();
   const theme = useAppTheme();
-  const { appBar } = useComponentTokens();
   const isMounted = useMounted();
   const [picker] = useState(() => container.createImagePicker());
 
@@ -249,34 +248,17 @@ export function ProfilePhotosScreen() {
   const count = photos.length;
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
-      <View style={styles.bar}>
-        <IconAction
-          icon="arrow-left"
-          label="Voltar"
-          onPress={() => {
+      <AppBar
+        title="Suas fotos"
+        back={{
+          onBack: () => {
             if (router.canPop()) router.pop();
-          }}
-          disabled={uploading}
-          color={appBar.foreground}
-        />
-        <KText
-          variant="titleLarge"
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.barTitle, { color: appBar.foreground }]}
-        >
-          Suas fotos
-        </KText>
-      </View>
+          },
+          disabled: uploading,
+        }}
+      />
       {loading ? (
-        <View style={styles.centred}>
-          <Spinner
-            size={36}
-            strokeWidth={2.5}
-            color={theme.colors.primary}
-            accessibilityLabel="Carregando suas fotos"
-          />
-        </View>
+        <LoadingView label="Carregando suas fotos" />
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
           <View style={styles.column}>
@@ -331,9 +313,6 @@ export function ProfilePhotosScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 64, paddingHorizontal: 4 },
-  barTitle: { flex: 1, paddingHorizontal: 4 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, alignItems: 'center' },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 14 },

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { FilledButton, Spinner, useLoad, useSubmission } from '@/core/ui';
+import { AppBar, FilledButton, Spinner, useLoad, useSubmission } from '@/core/ui';
 import type { Catalogs } from '@/features/profileCreation/data/profileRecords';
 import { useContainer } from '@/shared/container';
 import {
@@ -32,7 +32,6 @@ import {
   WIZARD_MAX_WIDTH,
   _ErrorRow,
   _ProgressHeader,
-  _WizardBar,
   useRevealedError,
   useWizardBackKey,
 } from './ProfileWizardViews';
@@ -221,7 +220,7 @@ export function ProfileSetupScreen() {
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
-      <_WizardBar title="Complete seu perfil" onBack={_back} backDisabled={saving} />
+      <AppBar title="Complete seu perfil" back={{ onBack: _back, disabled: saving }} />
       {body}
     </SafeAreaView>
   );

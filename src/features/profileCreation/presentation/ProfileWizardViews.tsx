@@ -12,7 +12,7 @@ import { Chip, ProgressBar } from 'react-native-paper';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
-import { FilledButton, IconAction, useLatestCallback } from '@/core/ui';
+import { FilledButton, useLatestCallback } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import { spaceKeyPresses } from '@/core/ui/keyboard';
 import { KText } from '@/shared/components/KText';
@@ -56,39 +56,6 @@ export function useRevealedError(
     if (message) scroll.current?.scrollToEnd({ animated: true });
   }, [scroll, message, attempt]);
 }
-
-// ---------------------------------------------------------------------------------------------
-// _WizardBar
-
-type WizardBarProps = {
-  title: string;
-  onBack: () => void;
-  /** While a save runs "Voltar" is shown disabled. */
-  backDisabled: boolean;
-};
-
-/** The app bar of a wizard: "Voltar", which can be disabled, and the title as the heading. */
-export const _WizardBar = function WizardBar({ title, onBack, backDisabled }: WizardBarProps) {
-  const { appBar: t } = useComponentTokens();
-  return (
-    <View style={[styles.bar, { backgroundColor: t.background }]}>
-      <IconAction
-        icon="arrow-left"
-        label="Voltar"
-        onPress={onBack}
-        disabled={backDisabled}
-        color={t.foreground}
-      />
-      <Text
-        style={[t.title, styles.barTitle, { color: t.foreground }]}
-        numberOfLines={1}
-        accessibilityRole="header"
-      >
-        {title}
-      </Text>
-    </View>
-  );
-};
 
 // ---------------------------------------------------------------------------------------------
 // _ProgressHeader
@@ -397,8 +364,6 @@ export function _ChoiceList({ label, children }: { label: string; children: Reac
 export { SwitchRow as _LabelledSwitch } from '@/core/ui/SwitchRow';
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 64, paddingHorizontal: 4 },
-  barTitle: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
   header: { gap: 10, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 12 },
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 16 },

@@ -6,12 +6,12 @@ import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { useRouter } from '@/core/navigation/navigation';
 import type { PickedImage } from '@/core/platform/imagePicker/types';
 import type { UploadFile } from '@/core/platform/uploadFile/types';
-import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
+import { useAppTheme } from '@/core/theme/appTheme';
 import {
+  AppBar,
   FormErrorLine,
-  IconAction,
+  LoadingView,
   OutlinedButton,
-  Spinner,
   useDialogs,
   useLatestCallback,
   useMounted,
@@ -19,7 +19,6 @@ import {
 } from '@/core/ui';
 import type { Verification } from '@/features/profileCreation/data/profileRecords';
 import { useContainer } from '@/shared/container';
-import { KText } from '@/shared/components/KText';
 import { useWizardBackKey } from './ProfileWizardViews';
 import { _RequestView, _StatusView, verificationView } from './VerificationScreenViews';
 
@@ -45,7 +44,6 @@ export function VerificationScreen() {
   const router = useRouter();
   const dialogs = useDialogs();
   const theme = useAppTheme();
-  const { appBar } = useComponentTokens();
   const isMounted = useMounted();
   const [picker] = useState(() => container.createImagePicker());
 
@@ -176,34 +174,17 @@ export function VerificationScreen() {
   const view = verificationView(verification);
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
-      <View style={styles.bar}>
-        <IconAction
-          icon="arrow-left"
-          label="Voltar"
-          onPress={() => {
+      <AppBar
+        title="Verificação de perfil"
+        back={{
+          onBack: () => {
             if (router.canPop()) router.pop();
-          }}
-          disabled={submitting}
-          color={appBar.foreground}
-        />
-        <KText
-          variant="titleLarge"
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.barTitle, { color: appBar.foreground }]}
-        >
-          Verificação de perfil
-        </KText>
-      </View>
+          },
+          disabled: submitting,
+        }}
+      />
       {loading ? (
-        <View style={styles.centred}>
-          <Spinner
-            size={36}
-            strokeWidth={2.5}
-            color={theme.colors.primary}
-            accessibilityLabel="Carregando sua verificação"
-          />
-        </View>
+        <LoadingView label="Carregando sua verificação" />
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
           <View style={styles.column}>
@@ -234,9 +215,6 @@ export function VerificationScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 64, paddingHorizontal: 4 },
-  barTitle: { flex: 1, paddingHorizontal: 4 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, alignItems: 'center' },
   column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, gap: 16 },
 });
