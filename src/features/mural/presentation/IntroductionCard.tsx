@@ -1,11 +1,11 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { bool, str } from '@/core/json';
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
-import { IconAction, OutlinedButton, useMounted, useSnacks } from '@/core/ui';
+import { IconAction, OutlinedButton, useBusyKeys, useMounted, useSnacks } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
 import { menuArrowKeys } from '@/core/ui/keyboard';
 import type { Introduction } from '@/features/mural/data/muralRecords';
@@ -71,19 +71,18 @@ export const _IntroductionCard = memo(function IntroductionCard({
   const snacks = useSnacks();
   const isMounted = useMounted();
   const theme = useAppTheme();
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
-  const [hiding, setHiding] = useState(false);
-  const hidingNow = useRef(false);
+  // The heart and the hiding each run once at a time, on their own.
+  const running = useBusyKeys();
+  const busy = running.busy.has('heart');
+  const hiding = running.busy.has('hide');
 
   const id = str(introduction, 'id') ?? '';
   const mine = bool(introduction, 'is_mine') === true;
   const heart = heartButtonState(introduction, busy);
 
   const _toggleHeart = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
+    if (!running.claim('heart')) return;
+    running.show('heart');
     const withdrawing = str(introduction, 'my_heart_status') === 'sent';
     try {
       if (withdrawing) await mural.revokeHeart(id);
@@ -94,25 +93,22 @@ export const _IntroductionCard = memo(function IntroductionCard({
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
-      busyNow.current = false;
-      if (isMounted()) setBusy(false);
+      running.release('heart');
     }
   };
 
   // No confirmation: hiding takes the introduction off the wall, which reloads without it. A
   // failure is said in a snack and the card stays.
   const _hide = async () => {
-    if (hidingNow.current) return;
-    hidingNow.current = true;
-    setHiding(true);
+    if (!running.claim('hide')) return;
+    running.show('hide');
     try {
       await mural.hide(id);
       if (isMounted()) onChanged();
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
-      hidingNow.current = false;
-      if (isMounted()) setHiding(false);
+      running.release('hide');
     }
   };
 

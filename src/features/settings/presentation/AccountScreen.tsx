@@ -12,6 +12,7 @@ import {
   FilledButton,
   IconAction,
   Spinner,
+  useBusyKeys,
   useDialogs,
   useMounted,
   useSnacks,
@@ -59,9 +60,8 @@ export function AccountScreen() {
   const [sessions, setSessions] = useState<SessionsState>({ status: 'loading', shown: null });
   const latestLoad = useRef(0);
   // Sessions whose ending is on its way (or being confirmed): their button waits for the
-  // answer. The ref answers a second tap at once; the state draws the buttons.
-  const endingRef = useRef(new Set<string>());
-  const [ending, setEnding] = useState<ReadonlySet<string>>(() => new Set());
+  // answer, and a second tap is refused at once.
+  const ending = useBusyKeys();
   const running = useRef(new Set<Flow>());
 
   /** Asks for the list; only the answer to the latest request is kept. */
@@ -144,10 +144,9 @@ export function AccountScreen() {
 
   const _endSession = async (session: Session): Promise<void> => {
     const id = str(session, 'id');
-    if (id === undefined || endingRef.current.has(id)) return;
+    if (id === undefined || !ending.claim(id)) return;
     const current = bool(session, 'is_current') === true;
-    endingRef.current.add(id);
-    setEnding(new Set(endingRef.current));
+    ending.show(id);
     try {
       if (current) {
         const confirmed = await dialogs.confirm({
@@ -164,8 +163,7 @@ export function AccountScreen() {
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
-      endingRef.current.delete(id);
-      if (isMounted()) setEnding(new Set(endingRef.current));
+      ending.release(id);
     }
   };
 
@@ -202,7 +200,7 @@ export function AccountScreen() {
           </View>
           <_SessionsBlock
             state={sessions}
-            ending={ending}
+            ending={ending.busy}
             onRetry={() => void _reload()}
             onEnd={(session) => void _endSession(session)}
           />
