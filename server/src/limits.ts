@@ -8,6 +8,14 @@ export interface RateWindow {
 }
 
 /**
+ * How long until a full window frees a slot: when the oldest event counted in it (`oldestAt`,
+ * an ISO instant) leaves the window, at least one second from `now`.
+ */
+export function windowRetryAfterMs(window: RateWindow, oldestAt: string, now: Date): number {
+  return Math.max(1000, Date.parse(oldestAt) + window.windowMs - now.getTime());
+}
+
+/**
  * Every limit the service enforces. The defaults are what `npm start` runs with; tests that need
  * to reach a limit quickly pass lower values to `buildServer`, never turn one off.
  */

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { RateWindow } from '../limits';
+import { windowRetryAfterMs, type RateWindow } from '../limits';
 
 /** What an attempt is counted against. */
 export type AttemptKind =
@@ -34,8 +34,7 @@ export function takeAttempt(
         )
         .all(kind, subject, since, window.max) as { at: string }[];
       if (rows.length >= window.max) {
-        const freedAt = Date.parse(rows[0].at) + window.windowMs;
-        return { ok: false, retryAfterMs: Math.max(1000, freedAt - now.getTime()) };
+        return { ok: false, retryAfterMs: windowRetryAfterMs(window, rows[0].at, now) };
       }
       const inserted = db
         .prepare('INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)')

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import type { RateWindow } from '../limits';
+import { windowRetryAfterMs, type RateWindow } from '../limits';
 import { createConnection, findConnectionBetween } from './connections';
 import { findIntroduction, findReadableIntroduction, senderSees } from './introductions';
 import {
@@ -108,11 +108,10 @@ export function sendHeart(
         )
         .all(senderId, windowStart, window.max) as { sent_at: string }[];
       if (recent.length >= window.max) {
-        const freedAt = Date.parse(recent[0].sent_at) + window.windowMs;
         return {
           ok: false,
           reason: 'rate_limited',
-          retryAfterMs: Math.max(1000, freedAt - now.getTime()),
+          retryAfterMs: windowRetryAfterMs(window, recent[0].sent_at, now),
         };
       }
       const at = now.toISOString();

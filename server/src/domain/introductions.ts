@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import type { RateWindow } from '../limits';
+import { windowRetryAfterMs, type RateWindow } from '../limits';
 import { preparePlaceNames } from './placeNames';
 import { findProfile, hasLocation } from './profiles';
 import { screenText, type ScreeningFlag } from './screening';
@@ -116,11 +116,10 @@ export function createIntroduction(
         )
         .all(input.authorId, windowStart, limits.created.max) as { created_at: string }[];
       if (recent.length >= limits.created.max) {
-        const freedAt = Date.parse(recent[0].created_at) + limits.created.windowMs;
         return {
           ok: false,
           reason: 'created_limit',
-          retryAfterMs: Math.max(1000, freedAt - now.getTime()),
+          retryAfterMs: windowRetryAfterMs(limits.created, recent[0].created_at, now),
         };
       }
 

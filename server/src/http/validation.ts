@@ -8,6 +8,23 @@ export function invalid(message: string): HttpError {
   return new HttpError(INVALID_FIELD_STATUS, message);
 }
 
+/** A whole number from `min` to `max`, both included, read from a query string value. */
+export function wholeNumber(raw: string, min: number, max: number, message: string): number {
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) throw invalid(message);
+  return value;
+}
+
+/** The page size of a `limit` query value: the default when absent, else 1 to the maximum. */
+export function pageSize(
+  raw: string | undefined,
+  bounds: { pageSizeDefault: number; pageSizeMax: number },
+  message: string,
+): number {
+  if (raw === undefined) return bounds.pageSizeDefault;
+  return wholeNumber(raw, 1, bounds.pageSizeMax, message);
+}
+
 interface TextFieldRule extends TextRule {
   /** Length counted in characters (code points), after trimming. */
   minLength?: number;

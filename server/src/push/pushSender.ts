@@ -59,10 +59,10 @@ export function preview(text: string, max = PREVIEW_GRAPHEMES): string {
   return parts.length <= max ? oneLine : `${parts.slice(0, max).join('').trimEnd()}…`;
 }
 
-/** The first word of a display name, as the app greets people. */
-function firstName(displayName: string): string {
+/** The first word of a display name, as the app greets people; `nameless` when it is blank. */
+export function firstName(displayName: string, nameless = 'Sua Kaluma'): string {
   const name = displayName.trim();
-  return name === '' ? 'Sua Kaluma' : name.split(/\s+/)[0];
+  return name === '' ? nameless : name.split(/\s+/)[0];
 }
 
 /** The push telling a member about a new message in one of their conversations. */

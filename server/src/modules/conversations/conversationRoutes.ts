@@ -13,13 +13,13 @@ import {
   type MessageRow,
 } from '../../domain/messages';
 import { findProfile } from '../../domain/profiles';
-import { pushTokensFor } from '../../domain/pushDevices';
 import { serviceKey } from '../../domain/serviceKeys';
 import { HttpError } from '../../http/errors';
 import { requireMember } from '../../http/requireMember';
 import { NO_BODY, objectBody } from '../../http/schemas';
 import { invalid } from '../../http/validation';
 import { newMessagePush } from '../../push/pushSender';
+import { pushToMember } from '../../push/pushToMember';
 import { decodeCursor, encodeCursor } from './cursor';
 import { conversationRecord, messageRecord } from './records';
 import {
@@ -191,20 +191,13 @@ function pushNewMessage(
   message: MessageRow,
   now: Date,
 ): void {
-  const { db, push } = app.kaluma;
-  const senderName = findProfile(db, view.memberId)?.display_name ?? '';
-  for (const token of pushTokensFor(db, view.otherId, 'messages', now)) {
-    push
-      .send(newMessagePush(token, senderName, message.content, view.conversationId))
-      .catch((error: unknown) => {
-        // Never the token or the text: only which conversation and why.
-        app.log.warn(
-          {
-            conversation: view.conversationId,
-            reason: error instanceof Error ? error.message : 'unknown',
-          },
-          'push not sent',
-        );
-      });
-  }
+  const senderName = findProfile(app.kaluma.db, view.memberId)?.display_name ?? '';
+  pushToMember(
+    app,
+    view.otherId,
+    'messages',
+    view.conversationId,
+    (token) => newMessagePush(token, senderName, message.content, view.conversationId),
+    now,
+  );
 }

@@ -7,7 +7,7 @@ import { isBlockedEitherWay } from '../../domain/visibility';
 import { HttpError } from '../../http/errors';
 import { choice, optionalFlag, optionalText, pathParams, text } from '../../http/schemas';
 import { characterCount, cleanText } from '../../http/textRules';
-import { invalid } from '../../http/validation';
+import { invalid, pageSize } from '../../http/validation';
 import { CONVERSATION_BOUNDS } from '../../limits';
 
 export const messages = {
@@ -98,11 +98,7 @@ export function readReportDetails(raw: string | null | undefined): string | null
 
 /** The page size of `limit`: 50 when absent, else a whole number from 1 to 100. */
 export function readPageSize(raw: string | undefined): number {
-  if (raw === undefined) return CONVERSATION_BOUNDS.pageSizeDefault;
-  const size = Number(raw);
-  if (!Number.isInteger(size) || size < 1 || size > CONVERSATION_BOUNDS.pageSizeMax)
-    throw invalid(messages.limit);
-  return size;
+  return pageSize(raw, CONVERSATION_BOUNDS, messages.limit);
 }
 
 /**

@@ -1,30 +1,22 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-
 import type { DeckContinuation } from '../../domain/deck';
+import { readSignedCursor, signCursor } from '../../security/signedCursors';
 
 /**
  * Page cursors of the discovery deck: where the page just read ended (its last profile's score
  * and id) and the profile shown first out of order, signed with a key of the service and bound
- * to the member who read it. A cursor that was changed, made up or taken from another member
- * does not decode. Clients treat it as an opaque string.
+ * to the member who read it (../../security/signedCursors). A cursor that was changed, made up
+ * or taken from another member does not decode. Clients treat it as an opaque string.
  */
-const SIGNATURE_BYTES = 12;
-const shape = /^([A-Za-z0-9_-]{1,400})\.([A-Za-z0-9_-]{16})$/;
+const PURPOSE = 'discovery';
+const shape = /^[A-Za-z0-9_-]{1,400}$/;
 const idShape = /^[A-Za-z0-9-]{1,64}$/;
-
-function signature(key: Buffer, memberId: string, payload: string): Buffer {
-  return createHmac('sha256', key)
-    .update(`discovery\n${memberId}\n${payload}`, 'utf8')
-    .digest()
-    .subarray(0, SIGNATURE_BYTES);
-}
 
 export function encodeCursor(key: Buffer, memberId: string, next: DeckContinuation): string {
   const payload = Buffer.from(
     JSON.stringify({ s: next.after?.score, i: next.after?.profileId, k: next.skip }),
     'utf8',
   ).toString('base64url');
-  return `${payload}.${signature(key, memberId, payload).toString('base64url')}`;
+  return signCursor(key, PURPOSE, memberId, payload);
 }
 
 /** Where the next page starts, or undefined when the cursor is not one this member was given. */
@@ -33,12 +25,9 @@ export function decodeCursor(
   memberId: string,
   cursor: string,
 ): DeckContinuation | undefined {
-  const match = shape.exec(cursor);
+  const match = readSignedCursor(key, PURPOSE, memberId, cursor, shape);
   if (!match) return undefined;
-  const [, payload, signed] = match;
-  const given = Buffer.from(signed, 'base64url');
-  const expected = signature(key, memberId, payload);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  const payload = match[0];
   let parsed: unknown;
   try {
     parsed = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));

@@ -4,12 +4,12 @@ import { calendarDateAt } from '../../domain/calendar';
 import { deckPage } from '../../domain/deck';
 import { decide, undoLatestDecision, type Decision } from '../../domain/decisions';
 import { findProfile } from '../../domain/profiles';
-import { pushTokensFor } from '../../domain/pushDevices';
 import { serviceKey } from '../../domain/serviceKeys';
 import { HttpError } from '../../http/errors';
 import { requireMember } from '../../http/requireMember';
 import { NO_BODY } from '../../http/schemas';
 import { invalid } from '../../http/validation';
+import { pushToMember } from '../../push/pushToMember';
 import { decodeCursor, encodeCursor } from './cursor';
 import { newConnectionPush } from './push';
 import { decisionResult, discoveryProfileRecord, undoResult } from './records';
@@ -121,17 +121,13 @@ function pushNewConnection(
   conversationId: string,
   now: Date,
 ): void {
-  const { db, push } = app.kaluma;
-  const likerName = findProfile(db, likerId)?.display_name ?? '';
-  for (const token of pushTokensFor(db, otherId, 'matches', now)) {
-    push.send(newConnectionPush(token, likerName, conversationId)).catch((error: unknown) => {
-      app.log.warn(
-        {
-          conversation: conversationId,
-          reason: error instanceof Error ? error.message : 'unknown',
-        },
-        'push not sent',
-      );
-    });
-  }
+  const likerName = findProfile(app.kaluma.db, likerId)?.display_name ?? '';
+  pushToMember(
+    app,
+    otherId,
+    'matches',
+    conversationId,
+    (token) => newConnectionPush(token, likerName, conversationId),
+    now,
+  );
 }

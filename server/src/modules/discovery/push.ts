@@ -1,10 +1,4 @@
-import { PUSH_CHANNEL_ID, type FcmMessage } from '../../push/pushSender';
-
-/** The first word of a display name, as the app greets people. */
-function firstName(displayName: string): string {
-  const name = displayName.trim();
-  return name === '' ? 'Alguém' : name.split(/\s+/)[0];
-}
+import { PUSH_CHANNEL_ID, firstName, type FcmMessage } from '../../push/pushSender';
 
 /** The push telling a member that a like of theirs was returned: a new connection. */
 export function newConnectionPush(
@@ -16,7 +10,7 @@ export function newConnectionPush(
     token,
     notification: {
       title: 'Uma nova Kaluma nasceu!',
-      body: `${firstName(otherName)} também curtiu você. Que tal começar a conversa?`,
+      body: `${firstName(otherName, 'Alguém')} também curtiu você. Que tal começar a conversa?`,
     },
     data: { conversation_id: conversationId },
     android: { priority: 'high', notification: { channel_id: PUSH_CHANNEL_ID } },

@@ -4,7 +4,7 @@ import { findFederativeUnit } from '../../domain/catalogs';
 import type { DeckFilters } from '../../domain/deck';
 import { STATUS_KEYWORD, pathParams, text } from '../../http/schemas';
 import { characterCount, cleanText } from '../../http/textRules';
-import { invalid } from '../../http/validation';
+import { invalid, pageSize, wholeNumber } from '../../http/validation';
 import { DISCOVERY_BOUNDS } from '../../limits';
 
 export const messages = {
@@ -58,16 +58,9 @@ export const profileParams = pathParams(
   { status: 404, message: messages.unavailable },
 );
 
-function wholeNumber(raw: string, min: number, max: number, message: string): number {
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw invalid(message);
-  return value;
-}
-
 /** The page size: 20 when absent, else a whole number from 1 to 50. */
 export function readPageSize(raw: string | undefined): number {
-  if (raw === undefined) return DISCOVERY_BOUNDS.pageSizeDefault;
-  return wholeNumber(raw, 1, DISCOVERY_BOUNDS.pageSizeMax, messages.limit);
+  return pageSize(raw, DISCOVERY_BOUNDS, messages.limit);
 }
 
 /**

@@ -9,7 +9,7 @@ import {
   type SchemaNode,
 } from '../../http/schemas';
 import { characterCount, cleanText } from '../../http/textRules';
-import { invalid } from '../../http/validation';
+import { invalid, pageSize } from '../../http/validation';
 import { WALL_BOUNDS } from '../../limits';
 
 export const messages = {
@@ -133,9 +133,5 @@ export function readBody(raw: string): string {
 
 /** The page size of `limit`: 20 when absent, else a whole number from 1 to 50. */
 export function readWallPageSize(raw: string | undefined): number {
-  if (raw === undefined) return WALL_BOUNDS.pageSizeDefault;
-  const size = Number(raw);
-  if (!Number.isInteger(size) || size < 1 || size > WALL_BOUNDS.pageSizeMax)
-    throw invalid(messages.limit);
-  return size;
+  return pageSize(raw, WALL_BOUNDS, messages.limit);
 }
