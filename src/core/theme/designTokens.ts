@@ -250,6 +250,23 @@ export const AVATAR_GRADIENT = [argb(0xffa778ff), argb(0xff7543d7)] as const;
 export const GOLD = argb(0xfff4c45e);
 export const WHITE = argb(0xffffffff);
 
+// Artwork colours of single screens (the same in both themes).
+
+/** The plum behind a discovery card or photo that has no picture to show (yet). */
+export const PHOTO_BACKDROP = argb(0xff2b1934);
+/** The deep rose of the discovery card's like button, also the new connections' circles. */
+export const DEEP_ROSE = argb(0xff8f2d56);
+/** The label a drag on a discovery card shows: green for a like, red for a pass. */
+export const SWIPE_LIKE = argb(0xff2ead72);
+export const SWIPE_PASS = argb(0xffe04f5f);
+/** The affinity badge of a discovery card: gold to pink, left to right, with dark ink. */
+export const AFFINITY_GRADIENT = [GOLD, argb(0xffdf668a)] as const;
+export const AFFINITY_INK = argb(0xff241a05);
+/** The profile preview's header card, left to right: dark plum to wine. */
+export const PREVIEW_HEADER_GRADIENT = [argb(0xff2b1140), argb(0xff6a1e45)] as const;
+/** The home's complete-profile card: deep purple, darkest at the top left. */
+export const ESSENCE_GRADIENT = [argb(0xff1e0b38), argb(0xff34166a), argb(0xff4a2196)] as const;
+
 // ---------------------------------------------------------------------------------------------
 // Component themes
 

@@ -3,7 +3,7 @@ import { Badge } from 'react-native-paper';
 
 import { bool, num, str } from '@/core/json';
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
-import { GOLD, KSurfaces, WHITE, withOpacity } from '@/core/theme/designTokens';
+import { DEEP_ROSE, GOLD, KSurfaces, WHITE, withOpacity } from '@/core/theme/designTokens';
 import { FilledButton } from '@/core/ui/buttons';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import type { Conversation } from '@/features/chat/data/chatRecords';
@@ -14,9 +14,6 @@ import { ThemedRefreshControl } from '@/core/ui/ThemedRefreshControl';
 // The conversations screen's private views. Each keeps the name the screen knows it by
 // (leading underscore); the function behind it carries a component name, which React and the
 // hooks rules read.
-
-/** The deep rose of the discovery card's like button: the new connections' circles. */
-const NEW_CONNECTION_ROSE = '#8F2D56';
 
 /** The first user-perceived character of a name, upper-cased ("?" for an empty name). */
 export function avatarLetter(name: string): string {
@@ -359,7 +356,7 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: NEW_CONNECTION_ROSE,
+    backgroundColor: DEEP_ROSE,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,7 +14,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { num, records, str } from '@/core/json';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { KShadow, WHITE, withOpacity } from '@/core/theme/designTokens';
+import {
+  AFFINITY_GRADIENT,
+  AFFINITY_INK,
+  DEEP_ROSE,
+  KShadow,
+  PHOTO_BACKDROP,
+  SWIPE_LIKE,
+  SWIPE_PASS,
+  WHITE,
+  withOpacity,
+} from '@/core/theme/designTokens';
 import { Tooltip, useLatestCallback } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import type { DiscoveryProfile } from '@/features/discovery/data/discoveryRecords';
@@ -26,10 +36,6 @@ import { MAX_ROTATION, SWIPE_THRESHOLD, draggedOffset, swipeDecision } from './s
 export const FALLBACK_TEXT = 'Uma essência pronta para ser descoberta.';
 export const DRAG_HINT = 'Arraste para os lados ou use os botões.';
 
-/** The deep rose of the like button. */
-const LIKE_ROSE = '#8F2D56';
-const LIKE_GREEN = '#2EAD72';
-const PASS_RED = '#E04F5F';
 const CARD_RADIUS = 34;
 /** Horizontal movement that makes a touch a card drag; vertical movement first leaves it to the deck. */
 const ACTIVE_OFFSET_X = 12;
@@ -223,7 +229,7 @@ export const _DiscoveryCard = memo(function DiscoveryCard({
               icon="heart"
               action={busy ? undefined : onLike}
               foreground={WHITE}
-              background={LIKE_ROSE}
+              background={DEEP_ROSE}
               prominent
             />
           </View>
@@ -300,7 +306,7 @@ export const _SwipeIndicator = function SwipeIndicator({ decision, opacity }: Sw
       style={[
         styles.indicator,
         like ? styles.indicatorLike : styles.indicatorPass,
-        { backgroundColor: like ? LIKE_GREEN : PASS_RED, opacity },
+        { backgroundColor: like ? SWIPE_LIKE : SWIPE_PASS, opacity },
       ]}
     >
       <Icon name={like ? 'heart' : 'close'} size={20} color={WHITE} />
@@ -359,21 +365,17 @@ function AffinityBadge({ text }: { text: string }) {
   return (
     <View style={[styles.badgeShadow, KShadow.glow]}>
       <LinearGradient
-        colors={BADGE_GRADIENT}
+        colors={AFFINITY_GRADIENT}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.badge}
       >
-        <Icon name="creation" size={16} color={BADGE_INK} />
+        <Icon name="creation" size={16} color={AFFINITY_INK} />
         <Text style={styles.badgeText}>{text}</Text>
       </LinearGradient>
     </View>
   );
 }
-
-/** Gold to pink. */
-const BADGE_GRADIENT = ['#F4C45E', '#DF668A'] as const;
-const BADGE_INK = '#241A05';
 
 const styles = StyleSheet.create({
   card: { flex: 1, borderRadius: CARD_RADIUS },
@@ -386,7 +388,7 @@ const styles = StyleSheet.create({
     borderRadius: CARD_RADIUS,
     overflow: 'hidden',
   },
-  noPhoto: { backgroundColor: '#2B1934' },
+  noPhoto: { backgroundColor: PHOTO_BACKDROP },
   column: { position: 'absolute', left: 20, right: 20, bottom: 20, gap: 10 },
   title: { color: WHITE },
   place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -433,5 +435,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 999,
   },
-  badgeText: { color: BADGE_INK, fontSize: 13, fontWeight: '700' },
+  badgeText: { color: AFFINITY_INK, fontSize: 13, fontWeight: '700' },
 });

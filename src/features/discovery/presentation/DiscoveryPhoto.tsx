@@ -3,14 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useComponentTokens } from '@/core/theme/appTheme';
-import { WHITE, withOpacity } from '@/core/theme/designTokens';
+import { PHOTO_BACKDROP, WHITE, withOpacity } from '@/core/theme/designTokens';
 import { Spinner, Tooltip } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
 import { BytesImage } from '@/shared/components/BytesImage';
 import type { DeckPhotos } from './deckPhotos';
-
-/** The backdrop behind a photo on its way or one that failed. */
-const PLUM = '#2B1934';
 
 export const PHOTO_RETRY_LABEL = 'Tentar carregar a foto novamente';
 
@@ -101,6 +98,6 @@ function PhotoRetry({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: PLUM },
+  backdrop: { backgroundColor: PHOTO_BACKDROP },
   upper: { height: '40%', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/appTheme';
-import { GOLD, KSurfaces, WHITE, withOpacity } from '@/core/theme/designTokens';
+import { ESSENCE_GRADIENT, GOLD, KSurfaces, WHITE, withOpacity } from '@/core/theme/designTokens';
 import { FilledButton } from '@/core/ui/buttons';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import { IconAction } from '@/core/ui/IconAction';
@@ -100,8 +100,8 @@ export const _ReflectionCard = function ReflectionCard() {
 // _CompleteProfileCard
 
 /** The card's deep purple, darkest at the top left. */
-const ESSENCE_GRADIENT = {
-  colors: ['#1E0B38', '#34166A', '#4A2196'] as const,
+const ESSENCE_BACKGROUND = {
+  colors: ESSENCE_GRADIENT,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
@@ -119,7 +119,7 @@ export const _CompleteProfileCard = function CompleteProfileCard({
   const fraction = Math.min(Math.max(completion / 100, 0), 1);
   return (
     <GlassCard
-      gradient={ESSENCE_GRADIENT}
+      gradient={ESSENCE_BACKGROUND}
       borderColor={withOpacity(WHITE, 0.12)}
       contentStyle={styles.cardColumn}
       testID="home-complete-profile"

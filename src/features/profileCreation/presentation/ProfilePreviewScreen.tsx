@@ -5,7 +5,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { bool, num, obj, str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { GOLD, KSurfaces, WHITE, withOpacity } from '@/core/theme/designTokens';
+import {
+  GOLD,
+  KSurfaces,
+  PREVIEW_HEADER_GRADIENT,
+  WHITE,
+  withOpacity,
+} from '@/core/theme/designTokens';
 import { AppBar, FilledButton, OutlinedButton, Spinner, useLoad } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
 import type { Member } from '@/features/authentication/data/memberRecord';
@@ -15,8 +21,6 @@ import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
 import { RoundedProgress, WIZARD_MAX_WIDTH, _FailureState } from './ProfileWizardViews';
 
-/** The header card's gradient, left to right: dark plum to wine (the same in both themes). */
-const HEADER_GRADIENT = ['#2B1140', '#6A1E45'] as const;
 const HEADER_RADIUS = 28;
 const AVATAR_RADIUS = 38;
 
@@ -135,7 +139,7 @@ const _HeaderCard = function HeaderCard({ displayName, place, completion }: Head
   return (
     <View style={styles.headerCard} testID="preview-header">
       <LinearGradient
-        colors={HEADER_GRADIENT}
+        colors={PREVIEW_HEADER_GRADIENT}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={StyleSheet.absoluteFill}
