@@ -4,8 +4,11 @@ const reactHooks = require('eslint-plugin-react-hooks');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
 const globals = require('globals');
 
+const layers = require('./scripts/eslintLayers');
+
 // The layers of the app, enforced: screens → repositories → ApiClient → platform ports.
-// Each zone lists what its files may not import; `../` never appears (one style: `@/`).
+// Each zone lists what its files may not import, statically or through `import()`; `../` never
+// appears (one style: `@/`). Import cycles are found by scripts/importCycles.ts (`npm run lint`).
 
 const parentImports = {
   group: ['../*', '../**'],
@@ -49,9 +52,9 @@ const corePatterns = [
   { group: ['@/shared', '@/shared/*'], message: 'core/ imports nothing from shared/.' },
 ];
 
-/** One no-restricted-imports rule from a zone's forbidden paths and patterns. */
+/** One import rule from a zone's forbidden paths and patterns. */
 const forbid = ({ paths = [], patterns = [] }) => ({
-  'no-restricted-imports': ['error', { paths, patterns: [parentImports, ...patterns] }],
+  'layers/no-restricted-imports': ['error', { paths, patterns: [parentImports, ...patterns] }],
 });
 
 const zones = {
@@ -61,17 +64,26 @@ const zones = {
   core: forbid({ patterns: [...corePatterns, httpLibrary] }),
   // The one home of the HTTP library.
   networking: forbid({ patterns: corePatterns }),
-  // Repositories: no React, no views, no platform libraries (only through ApiClient).
+  // Repositories and every other module of a feature outside presentation/: no React, no views,
+  // no platform libraries (only through ApiClient).
   data: forbid({
     paths: [
-      { name: 'react', message: 'A repository never imports React.' },
+      { name: 'react', message: 'A repository never imports React (only presentation/ does).' },
       { name: 'react-native', message: 'A repository never imports React Native.' },
       ...platformLibraries,
     ],
     patterns: [
       appImports,
       httpLibrary,
+      {
+        group: ['react/*', 'react-dom', 'react-dom/*', 'react-native/*'],
+        message: 'A repository never imports React (only presentation/ does).',
+      },
       { group: ['react-native-*', '@react-navigation/*'], message: 'A repository imports no UI.' },
+      {
+        group: ['@/shared/hooks', '@/shared/hooks/*', '@/shared/container', '@/shared/testing/*'],
+        message: 'A repository never imports React: hooks and context belong to the screens.',
+      },
       {
         group: ['@/features/*/presentation/*', '@/core/ui', '@/core/ui/*', '@/shared/components/*'],
         message: 'A repository imports no views.',
@@ -89,8 +101,31 @@ const zones = {
   }),
 };
 
+// Test code: test files and the fakes and helpers they share.
+const testFiles = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/**/testing/**',
+  'src/**/testing.ts',
+];
+
+// The files Metro bundles as assets when required (eslint-config-expo's list).
+const metroAssets = [
+  '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$',
+];
+
+// A hex colour in a string: #rgb, #rgba, #rrggbb, #rrggbbaa.
+const HEX_COLOUR = '/#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\\b/i';
+const hexColours = ['Literal', 'TemplateElement'].map((node) => ({
+  selector: `${node}[${node === 'Literal' ? 'value' : 'value.raw'}=${HEX_COLOUR}]`,
+  message: 'Colours are defined in src/core/theme and read from there (its tokens or hooks).',
+}));
+
 const typeChecked = {
   '@typescript-eslint/no-floating-promises': 'error',
+  // Inside try, a returned promise must be awaited there, or its failure skips catch and finally.
+  'no-return-await': 'off',
+  '@typescript-eslint/return-await': ['error', 'in-try-catch'],
   '@typescript-eslint/no-misused-promises': 'error',
   '@typescript-eslint/switch-exhaustiveness-check': [
     'error',
@@ -138,19 +173,30 @@ module.exports = defineConfig([
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: __dirname },
     },
-    rules: {
-      ...typeChecked,
-      // A module that imports itself back through others has no well-defined start order.
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-    },
+    rules: typeChecked,
   },
+  { plugins: { layers } },
   { files: ['src/**', 'index.ts'], rules: zones.src },
   { files: ['src/core/**'], rules: zones.core },
-  { files: ['src/features/*/data/**'], rules: zones.data },
+  { files: ['src/features/**'], ignores: ['src/features/*/presentation/**'], rules: zones.data },
   { files: ['src/features/*/presentation/**', 'src/shared/**'], rules: zones.views },
   {
+    // The app's own code: modules only through import (Metro's asset requires aside), and no
+    // rule switched off by a comment: an exception to a rule is made here, where it is seen.
+    files: ['src/**', 'index.ts'],
+    ignores: testFiles,
+    linterOptions: { noInlineConfig: true },
+    rules: { '@typescript-eslint/no-require-imports': ['error', { allow: metroAssets }] },
+  },
+  {
+    // Colours are the theme's: screens and views read them from it.
+    files: ['src/**', 'index.ts'],
+    ignores: [...testFiles, 'src/core/theme/**'],
+    rules: { 'no-restricted-syntax': ['error', ...hexColours] },
+  },
+  {
     // Tests may build a theme object to render under, and reach the HTTP library to fake it.
-    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', 'src/**/testing.ts'],
+    files: testFiles,
     rules: forbid({ patterns: [appImports] }),
   },
   { files: ['src/core/networking/**'], rules: zones.networking },

@@ -3,16 +3,18 @@ import path from 'node:path';
 import { ESLint } from 'eslint';
 
 // The layer rules, proven on a small fixture tree that mirrors src/: each file breaks one rule
-// and must fail with it; the well-behaved repository must pass them all.
+// and must fail with it; the well-behaved files must pass them all.
 
 const fixtures = path.join(__dirname, 'fixtures');
 const projectRoot = path.resolve(__dirname, '..', '..');
 
 const LAYER_RULES = [
-  'no-restricted-imports',
-  'import/no-cycle',
+  'layers/no-restricted-imports',
+  'no-restricted-syntax',
+  '@typescript-eslint/no-require-imports',
   '@typescript-eslint/no-floating-promises',
   '@typescript-eslint/no-misused-promises',
+  '@typescript-eslint/return-await',
   '@typescript-eslint/switch-exhaustiveness-check',
 ];
 
@@ -37,11 +39,12 @@ beforeAll(() => {
   });
 });
 
+/** The file's problems under the layer rules, and those ESLint itself reports (no rule id). */
 async function layerProblems(file: string): Promise<string[]> {
   const [result] = await eslint.lintFiles([path.join(fixtures, file)]);
   return result.messages
-    .filter((m) => m.ruleId !== null && LAYER_RULES.includes(m.ruleId))
-    .map((m) => `${m.ruleId}: ${m.message}`);
+    .filter((m) => m.ruleId === null || LAYER_RULES.includes(m.ruleId))
+    .map((m) => `${m.ruleId ?? 'eslint'}: ${m.message}`);
 }
 
 describe('layer rules', () => {
@@ -50,6 +53,26 @@ describe('layer rules', () => {
       'a repository importing React',
       'src/features/demo/data/importsReact.ts',
       'never imports React',
+    ],
+    [
+      "a repository importing React's JSX runtime",
+      'src/features/demo/data/importsJsxRuntime.ts',
+      'never imports React',
+    ],
+    [
+      'a repository taking React through a shared hook',
+      'src/features/demo/data/importsSharedHook.ts',
+      'hooks and context belong to the screens',
+    ],
+    [
+      'a module at the root of a feature importing React',
+      'src/features/demo/useDemoSession.ts',
+      'never imports React',
+    ],
+    [
+      'a module at the root of a feature importing the secure store',
+      'src/features/demo/demoSession.ts',
+      'encrypted store port',
     ],
     [
       'a repository importing a screen',
@@ -62,6 +85,16 @@ describe('layer rules', () => {
       'stays inside @/core/networking',
     ],
     ['core importing a feature', 'src/core/ui/importsFeature.ts', 'core/ imports no feature'],
+    [
+      'core loading a feature with import()',
+      'src/core/ui/importsFeatureLazily.ts',
+      'core/ imports no feature',
+    ],
+    [
+      'an import() of a module named by a variable',
+      'src/core/ui/importsUnnamed.ts',
+      'Name the module with a string',
+    ],
     ['core importing the composition root', 'src/core/ui/importsApp.ts', 'composition root'],
     [
       'a shared view importing the composition root',
@@ -94,13 +127,42 @@ describe('layer rules', () => {
       'src/features/demo/presentation/switchNotExhaustive.ts',
       'switch-exhaustiveness-check',
     ],
-    ['a circular import', 'src/features/demo/presentation/cycleA.ts', 'import/no-cycle'],
+    [
+      'a return inside try that drops its await',
+      'src/features/demo/data/droppedAwait.ts',
+      '@typescript-eslint/return-await',
+    ],
+    [
+      'a hex colour in a screen',
+      'src/features/demo/presentation/hexColour.ts',
+      'Colours are defined in src/core/theme',
+    ],
+    [
+      'a hex colour inside a template string',
+      'src/features/demo/presentation/hexColourInTemplate.ts',
+      'Colours are defined in src/core/theme',
+    ],
   ])('fail on %s', async (_name, file, expected) => {
     const problems = await layerProblems(file);
     expect(problems.join('\n')).toContain(expected);
   });
 
-  it('pass a repository that reaches the service through the ApiClient', async () => {
-    expect(await layerProblems('src/features/demo/data/demoRepository.ts')).toEqual([]);
+  it('fail on a require, and keep failing when a comment tries to switch the rule off', async () => {
+    const problems = await layerProblems('src/features/demo/presentation/requireBehindDisable.ts');
+    expect(problems).toEqual([
+      "eslint: '// eslint-disable-next-line @typescript-eslint/no-require-imports' has no effect because you have 'noInlineConfig' setting in your config.",
+      '@typescript-eslint/no-require-imports: A `require()` style import is forbidden.',
+    ]);
+  });
+
+  it.each([
+    [
+      'a repository that reaches the service through the ApiClient',
+      'src/features/demo/data/demoRepository.ts',
+    ],
+    ['hex colours in the theme', 'src/core/theme/palette.ts'],
+    ['strings with a hash that are not colours', 'src/features/demo/presentation/soundStrings.ts'],
+  ])('pass %s', async (_name, file) => {
+    expect(await layerProblems(file)).toEqual([]);
   });
 });
