@@ -11,7 +11,7 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
 
-const checks: { name: string; command: string; args: string[]; env?: NodeJS.ProcessEnv }[] = [
+const checks: { name: string; command: string; args: string[]; env?: Record<string, string> }[] = [
   {
     name: 'ESLint',
     command: bin('eslint'),
