@@ -109,11 +109,6 @@ const testFiles = [
   'src/**/testing.ts',
 ];
 
-// The files Metro bundles as assets when required (eslint-config-expo's list).
-const metroAssets = [
-  '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$',
-];
-
 // A hex colour in a string: #rgb, #rgba, #rrggbb, #rrggbbaa.
 const HEX_COLOUR = '/#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\\b/i';
 const hexColours = ['Literal', 'TemplateElement'].map((node) => ({
@@ -181,12 +176,13 @@ module.exports = defineConfig([
   { files: ['src/features/**'], ignores: ['src/features/*/presentation/**'], rules: zones.data },
   { files: ['src/features/*/presentation/**', 'src/shared/**'], rules: zones.views },
   {
-    // The app's own code: modules only through import (Metro's asset requires aside), and no
-    // rule switched off by a comment: an exception to a rule is made here, where it is seen.
+    // The app's own code: modules only through import (the severity alone keeps the options
+    // from eslint-config-expo, which allow Metro's asset requires), and no rule switched off by
+    // a comment: an exception to a rule is made here, where it is seen.
     files: ['src/**', 'index.ts'],
     ignores: testFiles,
     linterOptions: { noInlineConfig: true },
-    rules: { '@typescript-eslint/no-require-imports': ['error', { allow: metroAssets }] },
+    rules: { '@typescript-eslint/no-require-imports': 'error' },
   },
   {
     // Colours are the theme's: screens and views read them from it.

@@ -138,6 +138,11 @@ describe('layer rules', () => {
       'Colours are defined in src/core/theme',
     ],
     [
+      'a hex colour in a JSX attribute',
+      'src/features/demo/presentation/HexColourInJsx.tsx',
+      'Colours are defined in src/core/theme',
+    ],
+    [
       'a hex colour inside a template string',
       'src/features/demo/presentation/hexColourInTemplate.ts',
       'Colours are defined in src/core/theme',
