@@ -68,9 +68,14 @@ export const DEFAULT_TIMEOUTS: ServiceTimeouts = {
 
 // Up to four hashing threads (as many as libuv's pool had), at most half the cores, so that
 // requests keep cores of their own.
+// A source's share is generous for one address (the local community and the test suites share
+// 127.0.0.1), while round-robin between sources is what keeps one from starving the others.
 export const DEFAULT_HASHING: HashingPoolOptions = {
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   maxQueue: 256,
+  perSourcePending: 32,
+  perSourceBurst: 300,
+  perSourcePerSecond: 5,
 };
 
 const HOST_MISSING_MESSAGE = 'A requisição não informa o endereço do serviço (cabeçalho Host).';
@@ -94,6 +99,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const clock = options.now ?? systemClock;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const db = openDatabase(options.dataDir);
+  // The hashing buckets fill on real time, like the socket timers: they guard the threads.
   const pool = new HashingPool({ ...DEFAULT_HASHING, ...options.hashing });
   const app = Fastify({
     logger:
@@ -138,6 +144,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     socketsPerMember: limits.socketsPerConversation,
     checkEveryMs: timeouts.socketCheckMs,
     authTimeoutMs: timeouts.socketAuthMs,
+    typingRelayMs: limits.typingRelayMs,
   });
   const context: ServiceContext = {
     db,

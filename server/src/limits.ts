@@ -25,12 +25,37 @@ export interface ServiceLimits {
    * Generous: the whole local community and the test suites share 127.0.0.1.
    */
   clientRequests: RateWindow;
-  /** Wrong codes per address and purpose, counted across every code sent to that address. */
+  /**
+   * Wrong codes per address, purpose and source, counted across every code sent to that address.
+   * A code lives 15 minutes, so a source gets at most this many guesses at one code.
+   */
   codeGuesses: RateWindow;
-  /** Codes sent per address and purpose. */
+  /** Wrong guesses one code takes from all the sources other than the one that asked for it. */
+  codeGuessesFromOthers: number;
+  /** Codes sent per address, purpose and source. */
   codesSent: RateWindow;
-  /** Wrong passwords per account, on every route that checks one. */
+  /**
+   * Codes sent per address and purpose from every source together: with the two limits above it
+   * bounds the guesses any account's codes take in a day. A source that signed in to the account
+   * before is not held back by it.
+   */
+  codesSentPerAddress: RateWindow;
+  /** Wrong passwords per account and source, on every route that checks one. */
   passwordFailures: RateWindow;
+  /**
+   * Wrong passwords per account from every source together. Beyond it, passwords are still
+   * checked for the sources that signed in to the account before; every other source waits.
+   */
+  passwordFailuresPerAccount: RateWindow;
+  /** Messages a member sends, over all their conversations. */
+  messagesSent: RateWindow;
+  /**
+   * Frames a conversation socket may send: `perSecond` on average, `burst` at once. Frames beyond
+   * are dropped unread; a socket that goes on sending another `burst` of them is closed.
+   */
+  socketFrames: { perSecond: number; burst: number };
+  /** A socket's typing signal reaches the other participant at most once in this time. */
+  typingRelayMs: number;
   /** Live sessions per member; a sign-in beyond it ends the oldest. */
   sessionsPerMember: number;
   /** Open sockets per member on one conversation; a newer one closes the oldest. */
@@ -46,8 +71,14 @@ export interface ServiceLimits {
 export const DEFAULT_LIMITS: ServiceLimits = {
   clientRequests: { max: 300, windowMs: MINUTE },
   codeGuesses: { max: 5, windowMs: 15 * MINUTE },
+  codeGuessesFromOthers: 3,
   codesSent: { max: 5, windowMs: 60 * MINUTE },
+  codesSentPerAddress: { max: 6, windowMs: DAY },
   passwordFailures: { max: 10, windowMs: 15 * MINUTE },
+  passwordFailuresPerAccount: { max: 100, windowMs: DAY },
+  messagesSent: { max: 30, windowMs: 10 * 1000 },
+  socketFrames: { perSecond: 20, burst: 40 },
+  typingRelayMs: 300,
   sessionsPerMember: 20,
   socketsPerConversation: 5,
   introductionsOpen: 3,

@@ -15,13 +15,32 @@ export interface MultipartForm {
   fields: Record<string, string>;
 }
 
+export const MALFORMED_FORM_MESSAGE =
+  'O formulário enviado está incompleto ou malformado. Envie o arquivo novamente.';
+
 /**
  * Reads a whole multipart form: the one file part named `fileField` into memory and every text
  * part, whatever their order (a part after the file is read as well). A file larger than the
  * service's upload limit is refused with 413 and `tooLargeMessage`; a file under another name is
- * drained and ignored. A body that is not multipart is refused with 415 by the error handler.
+ * drained and ignored. A body that is not multipart is refused with 415 by the error handler, and
+ * one that cannot be read as a form (no boundary, a part cut off) with 400.
  */
 export async function readMultipartForm(
+  request: FastifyRequest,
+  fileField: string,
+  tooLargeMessage: string,
+): Promise<MultipartForm> {
+  try {
+    return await readParts(request, fileField, tooLargeMessage);
+  } catch (error) {
+    // The parser's own failures carry no code; the plugin's limits (FST_...) have their answers.
+    if (error instanceof HttpError || (error as { code?: string }).code?.startsWith('FST_'))
+      throw error;
+    throw new HttpError(400, MALFORMED_FORM_MESSAGE);
+  }
+}
+
+async function readParts(
   request: FastifyRequest,
   fileField: string,
   tooLargeMessage: string,

@@ -21,6 +21,8 @@ export const SOCKET_CLOSE = {
   replaced: { code: 4409, reason: 'Substituída por uma conexão mais nova.' },
   /** The connection was ended, the pair blocked, or the other account is not available. */
   closed: { code: 4410, reason: 'Esta conversa não está mais disponível.' },
+  /** The socket went on sending frames far beyond its allowance (see FrameBudget). */
+  flooding: { code: 4429, reason: 'Sinais demais em pouco tempo. Conecte-se de novo em instantes.' },
   /** The service is stopping. */
   shuttingDown: { code: 1001, reason: 'O serviço está sendo reiniciado.' },
 } as const;
@@ -41,6 +43,12 @@ interface LiveSocket {
   sessionId: string;
   /** The last typing state this socket relayed. */
   typing: boolean;
+  /** The typing state its latest frame asked for. */
+  wantsTyping: boolean;
+  /** When (monotonic ms) its typing state was last relayed. */
+  relayedAt: number;
+  /** Relays the latest typing state once `typingRelayMs` has passed since the last relay. */
+  relayTimer: NodeJS.Timeout | undefined;
 }
 
 export interface ConversationHubOptions {
@@ -52,13 +60,20 @@ export interface ConversationHubOptions {
   checkEveryMs: number;
   /** How long a new socket has to send its "auth" frame. */
   authTimeoutMs: number;
+  /** A socket's typing signal is relayed at most once in this time; the latest state wins. */
+  typingRelayMs: number;
+  /** Monotonic milliseconds, for the typing relay; real time unless a test sets it. */
+  monotonic?: () => number;
 }
 
 /**
  * The open conversation sockets of this process, by conversation. It only relays signals (new
  * message, read, typing); message texts are always fetched over the API. Every socket is checked
- * again before anything reaches it and on a timer: a socket whose session ended closes with
- * `unauthorized`, one whose conversation can no longer go on closes with `closed`.
+ * again on a timer, and whenever a route changes something it depends on (routes that end
+ * sessions, block or end a connection ask for it): a socket whose session ended closes with
+ * `unauthorized`, one whose conversation can no longer go on closes with `closed`. The signals
+ * routes send (new message, read) check their recipients again as well; typing signals, which a
+ * member sends while typing, ride on those checks and cost no database work.
  */
 export class ConversationHub {
   private readonly rooms = new Map<string, Set<LiveSocket>>();
@@ -75,7 +90,16 @@ export class ConversationHub {
 
   /** Adds an authenticated participant's socket; it leaves the hub when it closes. */
   join(socket: WebSocket, conversationId: string, userId: string, sessionId: string): void {
-    const entry: LiveSocket = { socket, conversationId, userId, sessionId, typing: false };
+    const entry: LiveSocket = {
+      socket,
+      conversationId,
+      userId,
+      sessionId,
+      typing: false,
+      wantsTyping: false,
+      relayedAt: -Infinity,
+      relayTimer: undefined,
+    };
     // Oldest first (a set keeps insertion order); closing may empty and drop the room.
     const own = [...(this.rooms.get(conversationId) ?? [])].filter((o) => o.userId === userId);
     const excess = own.length + 1 - Math.max(1, this.options.socketsPerMember);
@@ -91,12 +115,43 @@ export class ConversationHub {
     socket.once('close', () => this.leave(entry));
   }
 
-  /** Relays a joined socket's typing signal to the other participant. */
+  /**
+   * Relays a joined socket's typing signal to the other participant: a change of state only, at
+   * most once every `typingRelayMs`. A signal that comes sooner waits for its turn, and only the
+   * latest one of those is relayed, so the other participant always ends up with the right state.
+   */
   relayTyping(socket: WebSocket, isTyping: boolean): void {
     const entry = this.bySocket.get(socket);
-    if (!entry || !this.stillAllowed(entry)) return;
-    entry.typing = isTyping;
-    this.toOthers(entry.conversationId, entry.userId, { type: 'typing', is_typing: isTyping });
+    if (!entry) return;
+    entry.wantsTyping = isTyping;
+    if (entry.relayTimer !== undefined) return;
+    const wait = entry.relayedAt + this.options.typingRelayMs - this.monotonic();
+    if (wait <= 0) {
+      this.relayWantedTyping(entry);
+      return;
+    }
+    entry.relayTimer = setTimeout(() => {
+      entry.relayTimer = undefined;
+      this.relayWantedTyping(entry);
+    }, wait);
+  }
+
+  private relayWantedTyping(entry: LiveSocket): void {
+    if (entry.wantsTyping === entry.typing || !this.bySocket.has(entry.socket)) return;
+    entry.typing = entry.wantsTyping;
+    entry.relayedAt = this.monotonic();
+    this.toOthersAsChecked(entry, { type: 'typing', is_typing: entry.typing });
+  }
+
+  /** Sends to the other participant's sockets as the last check left them, reading nothing. */
+  private toOthersAsChecked(sender: LiveSocket, frame: ServerFrame): void {
+    const text = JSON.stringify(frame);
+    for (const entry of this.rooms.get(sender.conversationId) ?? [])
+      if (entry.userId !== sender.userId) entry.socket.send(text);
+  }
+
+  private monotonic(): number {
+    return (this.options.monotonic ?? performance.now.bind(performance))();
   }
 
   /** Sends a frame to the sockets of everyone in the conversation but `senderId`. */
@@ -135,7 +190,7 @@ export class ConversationHub {
     return this.rooms.get(conversationId)?.size ?? 0;
   }
 
-  /** Stops the timer and closes every socket. */
+  /** Stops the timers and closes every socket. */
   stop(): void {
     clearInterval(this.timer);
     for (const room of [...this.rooms.values()])
@@ -164,13 +219,15 @@ export class ConversationHub {
 
   /** Removes the socket; a member who was typing is shown as no longer typing. */
   private leave(entry: LiveSocket): void {
+    clearTimeout(entry.relayTimer);
+    entry.relayTimer = undefined;
     const room = this.rooms.get(entry.conversationId);
     if (!room?.delete(entry)) return;
     this.bySocket.delete(entry.socket);
     if (room.size === 0) this.rooms.delete(entry.conversationId);
     if (entry.typing) {
       entry.typing = false;
-      this.toOthers(entry.conversationId, entry.userId, { type: 'typing', is_typing: false });
+      this.toOthersAsChecked(entry, { type: 'typing', is_typing: false });
     }
   }
 }

@@ -8,19 +8,28 @@ export interface Attempt {
   refund(): void;
 }
 
+/** One limit on an attempt, with the sentence that refuses it. */
+export interface AttemptRule {
+  window: RateWindow;
+  /** Count only the attempts from the same source, instead of every source's. */
+  perSource: boolean;
+  refusal: string;
+}
+
 /**
- * Counts one attempt against `subject`, or refuses with 429, `Retry-After` and `refusal` followed
- * by when to try again (e.g. "Tente novamente em 12 minutos.").
+ * Counts one attempt against `subject` from `source`, or refuses with 429, `Retry-After` and the
+ * first full rule's `refusal` followed by when to try again ("Tente novamente em 12 minutos.").
  */
 export function spendAttempt(
   ctx: ServiceContext,
   kind: AttemptKind,
   subject: string,
-  window: RateWindow,
-  refusal: string,
+  source: string,
+  rules: readonly AttemptRule[],
 ): Attempt {
-  const taken = takeAttempt(ctx.db, kind, subject, window, ctx.clock());
-  if (!taken.ok) throw tooManyAttempts(refusal, taken.retryAfterMs);
+  const windows = rules.map((rule) => ({ ...rule.window, perSource: rule.perSource }));
+  const taken = takeAttempt(ctx.db, kind, subject, source, windows, ctx.clock());
+  if (!taken.ok) throw tooManyAttempts(rules[taken.refusedBy].refusal, taken.retryAfterMs);
   let refunded = false;
   return {
     refund() {

@@ -10,13 +10,15 @@ import { BUSY_MESSAGE, HashingPool } from './hashingPool';
 
 const FAST = { N: 1024, r: 8, p: 1 };
 const salt = Buffer.from('sal-de-teste-123');
+// Shares too large to be reached here.
+const OPEN_LANES = { perSourcePending: 1000, perSourceBurst: 1000, perSourcePerSecond: 1000 };
 
 describe('the hashing pool', () => {
   let pool: HashingPool;
   afterEach(() => pool.close());
 
   it('derives the same keys as scrypt itself, for any text', async () => {
-    pool = new HashingPool({ workers: 2, maxQueue: 10 });
+    pool = new HashingPool({ ...OPEN_LANES, workers: 2, maxQueue: 10 });
     const passwords = ['Caminhada2024', 'senha com espaços ', 'ção🌻', ''];
     const keys = await Promise.all(passwords.map((p) => pool.derive(p, salt, 32, FAST)));
     expect(keys.map((k) => k.toString('hex'))).toEqual(
@@ -25,7 +27,7 @@ describe('the hashing pool', () => {
   });
 
   it('refuses work beyond its queue with 503, and takes new work once it drains', async () => {
-    pool = new HashingPool({ workers: 1, maxQueue: 2 });
+    pool = new HashingPool({ ...OPEN_LANES, workers: 1, maxQueue: 2 });
     const outcomes = await Promise.allSettled(
       Array.from({ length: 4 }, () => pool.derive('x', salt, 32, FAST)),
     );
@@ -42,7 +44,7 @@ describe('the hashing pool', () => {
   });
 
   it('reports a failed derivation and goes on with the next one', async () => {
-    pool = new HashingPool({ workers: 1, maxQueue: 10 });
+    pool = new HashingPool({ ...OPEN_LANES, workers: 1, maxQueue: 10 });
     const broken = pool.derive('x', salt, 32, { N: 1000, r: 8, p: 1 });
     const next = pool.derive('x', salt, 32, FAST);
     await expect(broken).rejects.toThrow();
@@ -50,7 +52,7 @@ describe('the hashing pool', () => {
   });
 
   it('rejects what is still queued when it closes', async () => {
-    pool = new HashingPool({ workers: 1, maxQueue: 10 });
+    pool = new HashingPool({ ...OPEN_LANES, workers: 1, maxQueue: 10 });
     const outcomes = Promise.allSettled(
       Array.from({ length: 3 }, () => pool.derive('x', salt, 32, FAST)),
     );

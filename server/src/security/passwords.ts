@@ -12,23 +12,31 @@ const SALT_BYTES = 16;
 const MAX_MEMORY = 64 * 1024 * 1024;
 
 /**
+ * Stored instead of a hash for an account whose password no one may use until it is set with a
+ * reset code. It matches no password, after the same work as a real check.
+ */
+export const NO_PASSWORD = 'none';
+
+/**
  * Password hashes as `scrypt$N$r$p$salt$hash` (salt and hash in base64url), computed on the
- * service's hashing threads. Passwords are NFC-normalised first, so the same password typed on two
- * keyboards gives the same hash.
+ * service's hashing threads, each in the lane of the source that asked (see HashingPool).
+ * Passwords are NFC-normalised first, so the same password typed on two keyboards gives the same
+ * hash.
  */
 export class PasswordHasher {
   private decoyHash: Promise<string> | undefined;
 
   constructor(private readonly pool: HashingPool) {}
 
-  async hash(password: string): Promise<string> {
+  async hash(password: string, source?: string): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
-    const key = await this.pool.derive(password.normalize('NFC'), salt, KEY_LENGTH, {
-      N: COST,
-      r: BLOCK_SIZE,
-      p: PARALLELISM,
-      maxmem: MAX_MEMORY,
-    });
+    const key = await this.pool.derive(
+      password.normalize('NFC'),
+      salt,
+      KEY_LENGTH,
+      { N: COST, r: BLOCK_SIZE, p: PARALLELISM, maxmem: MAX_MEMORY },
+      source,
+    );
     return [
       'scrypt',
       COST,
@@ -39,18 +47,23 @@ export class PasswordHasher {
     ].join('$');
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  /** Whether the password gives the stored hash; `NO_PASSWORD` is never matched. */
+  async verify(password: string, stored: string, source?: string): Promise<boolean> {
     const parts = stored.split('$');
-    if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+    if (parts.length !== 6 || parts[0] !== 'scrypt') {
+      await this.spendCheck(password, source);
+      return false;
+    }
     const [, n, r, p, saltText, keyText] = parts;
     const expected = Buffer.from(keyText, 'base64url');
     const salt = Buffer.from(saltText, 'base64url');
-    const key = await this.pool.derive(password.normalize('NFC'), salt, expected.length, {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
-      maxmem: MAX_MEMORY,
-    });
+    const key = await this.pool.derive(
+      password.normalize('NFC'),
+      salt,
+      expected.length,
+      { N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY },
+      source,
+    );
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
@@ -64,7 +77,7 @@ export class PasswordHasher {
    * Spends the same work as a real check when no account matches, so the answer time does not
    * tell whether an address is registered.
    */
-  async spendCheck(password: string): Promise<void> {
-    await this.verify(password, await this.prepareDecoy());
+  async spendCheck(password: string, source?: string): Promise<void> {
+    await this.verify(password, await this.prepareDecoy(), source);
   }
 }

@@ -6,6 +6,7 @@ import { profilesMigration } from './0004_profiles';
 import { discoveryMigration } from './0005_discovery';
 import { wallMigration } from './0006_wall';
 import { moderationMigration } from './0007_moderation';
+import { guessingLimitsMigration } from './0008_guessing_limits';
 
 /** Every schema change, oldest first. Add new migrations at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -16,4 +17,5 @@ export const migrations: readonly Migration[] = [
   discoveryMigration,
   wallMigration,
   moderationMigration,
+  guessingLimitsMigration,
 ];

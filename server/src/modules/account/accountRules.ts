@@ -169,8 +169,6 @@ export function codeRefusalMessage(reason: CodeRefusal, purpose: CodePurpose): s
       return `Código incorreto ou expirado. Confira o código mais recente que enviamos. ${newCodeHint[purpose]}`;
     case 'expired':
       return `Este código expirou: ele vale por 15 minutos. ${newCodeHint[purpose]}`;
-    case 'blocked':
-      return `Este código foi bloqueado depois de 5 tentativas incorretas. ${newCodeHint[purpose]}`;
     case 'used':
       return purpose === 'email_verification'
         ? 'Este código já foi usado e seu e-mail já está confirmado. Você já pode entrar.'
@@ -197,4 +195,5 @@ export const messages = {
   wrongPassword: 'Senha incorreta. Confira e tente novamente.',
   tooManyCodeGuesses: 'Muitas tentativas com código incorreto para este e-mail.',
   tooManyCodes: 'Já enviamos muitos códigos para este e-mail.',
+  tooManyCodesToday: 'Já enviamos muitos códigos para este e-mail nas últimas 24 horas.',
 } as const;

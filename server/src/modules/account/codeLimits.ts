@@ -1,24 +1,48 @@
 import type { ServiceContext } from '../../context';
 import type { CodePurpose } from '../../domain/oneTimeCodes';
-import { spendAttempt, type Attempt } from '../../security/attemptLimits';
+import { isSignInSource } from '../../domain/signInSources';
+import { spendAttempt, type Attempt, type AttemptRule } from '../../security/attemptLimits';
 import { messages } from './accountRules';
 
-/** Counts a code sent to the address, or refuses with 429 once the hour's share is used. */
-export function spendCodeSent(ctx: ServiceContext, purpose: CodePurpose, email: string): void {
-  spendAttempt(ctx, `code_sent:${purpose}`, email, ctx.limits.codesSent, messages.tooManyCodes);
+/**
+ * Counts a code sent to the address from `source`, or refuses with 429: each source has its share
+ * an hour, and the address a small share a day from every source together. `userId` is the
+ * account the address belongs to, when there is one: its usual sources (see checkPassword) are
+ * not held back by the daily share, so that nobody else can use it up for the owner.
+ */
+export function spendCodeSent(
+  ctx: ServiceContext,
+  purpose: CodePurpose,
+  email: string,
+  source: string,
+  userId?: string,
+): void {
+  const rules: AttemptRule[] = [
+    { window: ctx.limits.codesSent, perSource: true, refusal: messages.tooManyCodes },
+  ];
+  if (userId === undefined || !isSignInSource(ctx.db, userId, source, ctx.clock())) {
+    rules.push({
+      window: ctx.limits.codesSentPerAddress,
+      perSource: false,
+      refusal: messages.tooManyCodesToday,
+    });
+  }
+  spendAttempt(ctx, `code_sent:${purpose}`, email, source, rules);
 }
 
 /**
- * Counts a guess at the address's code before it is checked, or refuses with 429 once the
- * address has used up its wrong guesses: the limit holds across every code sent to it, so asking
- * for a new code does not buy new guesses. Call `refund` when the guess was not wrong.
+ * Counts a guess from `source` at the address's codes before it is checked, or refuses with 429
+ * once the source has used up its wrong guesses at the address: the limit holds across every code
+ * sent to it, so asking for a new code does not buy new guesses, and other sources' guesses do
+ * not count. Call `refund` when the guess was not wrong.
  */
-export function spendCodeGuess(ctx: ServiceContext, purpose: CodePurpose, email: string): Attempt {
-  return spendAttempt(
-    ctx,
-    `code_guess:${purpose}`,
-    email,
-    ctx.limits.codeGuesses,
-    messages.tooManyCodeGuesses,
-  );
+export function spendCodeGuess(
+  ctx: ServiceContext,
+  purpose: CodePurpose,
+  email: string,
+  source: string,
+): Attempt {
+  return spendAttempt(ctx, `code_guess:${purpose}`, email, source, [
+    { window: ctx.limits.codeGuesses, perSource: true, refusal: messages.tooManyCodeGuesses },
+  ]);
 }

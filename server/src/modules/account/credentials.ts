@@ -13,16 +13,18 @@ export async function authenticate(
   ctx: ServiceContext,
   email: string,
   password: string,
+  source: string,
 ): Promise<UserRow> {
   const user = findUserByEmail(ctx.db, email);
   if (!user) {
-    await checkPassword(ctx, { unknownEmail: email }, password);
+    await checkPassword(ctx, { unknownEmail: email }, password, source);
     throw new HttpError(401, messages.wrongCredentials);
   }
   const matches = await checkPassword(
     ctx,
     { userId: user.id, passwordHash: user.password_hash },
     password,
+    source,
   );
   const current = findUserById(ctx.db, user.id);
   if (!matches || !current || current.password_hash !== user.password_hash) {

@@ -1,9 +1,13 @@
 import { listConsents } from '../../domain/consents';
 import { sessionHistory } from '../../domain/sessions';
+import { listSignInSources } from '../../domain/signInSources';
 import { findUserById } from '../../domain/users';
 import type { ExportSection } from '../dataExport/section';
 
-/** The account itself, the documents accepted and the sessions, without any secret. */
+/**
+ * The account itself, the documents accepted, the sessions and the addresses the account is
+ * signed in from (which let the member past the limits on guessing), without any secret.
+ */
 export const accountExportSections: readonly ExportSection[] = [
   {
     key: 'account',
@@ -31,5 +35,10 @@ export const accountExportSections: readonly ExportSection[] = [
     key: 'sessions',
     tables: ['sessions'],
     build: (db, memberId) => sessionHistory(db, memberId),
+  },
+  {
+    key: 'sign_in_sources',
+    tables: ['sign_in_sources'],
+    build: (db, memberId) => listSignInSources(db, memberId),
   },
 ];

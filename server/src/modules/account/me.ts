@@ -13,6 +13,7 @@ import { HttpError } from '../../http/errors';
 import { INVALID_TOKEN_MESSAGE, requireMember } from '../../http/requireMember';
 import { NO_BODY, objectBody, pathParams } from '../../http/schemas';
 import { checkPassword } from '../../security/passwordChecks';
+import { requestSource } from '../../security/sources';
 import { accountFields, messages, readPassword } from './accountRules';
 
 const CONFIRM_PASSWORD_MESSAGE = 'Informe sua senha para confirmar.';
@@ -91,7 +92,7 @@ export function meRoutes(app: FastifyInstance): void {
       const { user } = request.member;
       const password = readPassword(request.body.password, CONFIRM_PASSWORD_MESSAGE);
       const owner = { userId: user.id, passwordHash: user.password_hash };
-      if (!(await checkPassword(ctx, owner, password)))
+      if (!(await checkPassword(ctx, owner, password, requestSource(request))))
         throw new HttpError(403, messages.wrongPassword);
       const current = findUserById(db, user.id);
       if (!current || !canUseAccount(current)) throw new HttpError(401, INVALID_TOKEN_MESSAGE);

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { voidOpenCodes } from '../../domain/oneTimeCodes';
 import { findProfile } from '../../domain/profiles';
 import { revokeAllSessions } from '../../domain/sessions';
+import { forgetSignInSources, rememberSignInSource } from '../../domain/signInSources';
 import { canUseAccount, findUserById, replacePasswordHash } from '../../domain/users';
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
@@ -11,6 +12,7 @@ import { objectBody } from '../../http/schemas';
 import { invalid } from '../../http/validation';
 import { passwordChangedMail } from '../../mail/templates';
 import { checkPassword } from '../../security/passwordChecks';
+import { requestSource } from '../../security/sources';
 import { accountFields, readNewPassword, readPassword } from './accountRules';
 
 export const CURRENT_PASSWORD_MESSAGE = 'Informe sua senha atual.';
@@ -49,11 +51,12 @@ export function passwordChangeRoutes(app: FastifyInstance): void {
       const current = readPassword(request.body.current_password, CURRENT_PASSWORD_MESSAGE);
       const next = readNewPassword(request.body.new_password);
       const owner = { userId: user.id, passwordHash: user.password_hash };
-      if (!(await checkPassword(ctx, owner, current)))
+      const source = requestSource(request);
+      if (!(await checkPassword(ctx, owner, current, source)))
         throw new HttpError(403, WRONG_CURRENT_PASSWORD_MESSAGE);
       if (next === current) throw invalid(SAME_PASSWORD_MESSAGE);
 
-      const passwordHash = await ctx.passwords.hash(next);
+      const passwordHash = await ctx.passwords.hash(next, source);
       const now = clock();
       // Immediate: it reads before it writes, and another connection to the file (npm run
       // connect) may be writing; a deferred one would fail at once instead of waiting its turn.
@@ -68,6 +71,9 @@ export function passwordChangeRoutes(app: FastifyInstance): void {
           throw new HttpError(401, INVALID_TOKEN_MESSAGE);
         revokeAllSessions(db, user.id, now);
         voidOpenCodes(db, user.id, 'password_reset', now);
+        // What the other sources proved was the old password.
+        forgetSignInSources(db, user.id);
+        rememberSignInSource(db, user.id, source, now);
       }).immediate();
       ctx.live.recheckMember(user.id);
       mailer.send(passwordChangedMail(user.email, findProfile(db, user.id)?.display_name ?? ''));

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { checkCode, consumeCode, issueCode } from '../../domain/oneTimeCodes';
+import { checkCode, consumeCode, issueCode, voidOpenCodes } from '../../domain/oneTimeCodes';
 import { findProfile } from '../../domain/profiles';
 import { revokeAllSessions } from '../../domain/sessions';
+import { forgetSignInSources, rememberSignInSource } from '../../domain/signInSources';
 import {
   findUserByEmail,
   isDeletionFinal,
@@ -13,6 +14,8 @@ import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
 import { objectBody } from '../../http/schemas';
 import { passwordResetMail } from '../../mail/templates';
+import { clearPasswordFailures } from '../../security/passwordChecks';
+import { requestSource } from '../../security/sources';
 import {
   accountFields,
   codeRefusalMessage,
@@ -61,11 +64,12 @@ export function passwordResetRoutes(app: FastifyInstance): void {
       const ctx = app.kaluma;
       const { db, clock, mailer } = ctx;
       const email = readEmail(request.body.email);
-      spendCodeSent(ctx, 'password_reset', email);
-      const now = clock();
+      const source = requestSource(request);
       const user = findUserByEmail(db, email);
+      spendCodeSent(ctx, 'password_reset', email, source, user?.id);
+      const now = clock();
       if (user && isVerified(user) && !isDeletionFinal(user, now)) {
-        const code = issueCode(db, user.id, 'password_reset', now);
+        const { code } = issueCode(db, user.id, 'password_reset', source, now);
         const name = findProfile(db, user.id)?.display_name ?? '';
         mailer.send(passwordResetMail(user.email, name, code));
       }
@@ -73,7 +77,11 @@ export function passwordResetRoutes(app: FastifyInstance): void {
     },
   );
 
-  /** Sets the new password and ends every session of the account. */
+  /**
+   * Sets the new password and ends every session of the account. The account starts afresh: its
+   * wrong passwords are forgotten, its other reset codes void, and the only usual source left is
+   * the one that completed the reset.
+   */
   app.post<{ Body: ResetConfirmBody }>(
     '/auth/password-reset/confirm',
     { schema: confirmSchema, config: perClientLimit(app) },
@@ -83,20 +91,33 @@ export function passwordResetRoutes(app: FastifyInstance): void {
       const email = readEmail(request.body.email);
       const code = readCode(request.body.code);
       const newPassword = readNewPassword(request.body.new_password);
-      const guess = spendCodeGuess(ctx, 'password_reset', email);
+      const source = requestSource(request);
+      const guess = spendCodeGuess(ctx, 'password_reset', email, source);
       const user = findUserByEmail(db, email);
-      const check = checkCode(db, user?.id, 'password_reset', code, clock());
+      const check = checkCode(
+        db,
+        user?.id,
+        'password_reset',
+        code,
+        source,
+        ctx.limits.codeGuessesFromOthers,
+        clock(),
+      );
       if (check.ok || check.reason !== 'wrong') guess.refund();
       if (!check.ok) throw new HttpError(400, codeRefusalMessage(check.reason, 'password_reset'));
       if (!user) throw new HttpError(400, codeRefusalMessage('wrong', 'password_reset'));
 
-      const passwordHash = await ctx.passwords.hash(newPassword);
+      const passwordHash = await ctx.passwords.hash(newPassword, source);
       const now = clock();
       db.transaction(() => {
         if (!consumeCode(db, check.codeId, now))
           throw new HttpError(400, codeRefusalMessage('used', 'password_reset'));
         updatePasswordHash(db, user.id, passwordHash, now);
         revokeAllSessions(db, user.id, now);
+        voidOpenCodes(db, user.id, 'password_reset', now);
+        clearPasswordFailures(ctx, user.id);
+        forgetSignInSources(db, user.id);
+        rememberSignInSource(db, user.id, source, now);
       })();
       ctx.live.recheckMember(user.id);
       return { detail: 'Senha redefinida. Entre com a nova senha.' };

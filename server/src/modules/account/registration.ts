@@ -4,13 +4,30 @@ import type { FastifyInstance } from 'fastify';
 
 import { formatIsoDate } from '../../domain/calendar';
 import { recordConsent } from '../../domain/consents';
-import { checkCode, consumeCode, issueCode } from '../../domain/oneTimeCodes';
+import { checkCode, consumeCode, issueCode, voidOpenCodes } from '../../domain/oneTimeCodes';
 import { findProfile, insertProfile } from '../../domain/profiles';
-import { findUserByEmail, insertUser, isVerified, markEmailVerified } from '../../domain/users';
+import {
+  applyRegistrationRequest,
+  recordRegistrationRequest,
+} from '../../domain/registrationRequests';
+import {
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  isVerified,
+  markEmailVerified,
+  updatePasswordHash,
+} from '../../domain/users';
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
 import { objectBody } from '../../http/schemas';
-import { emailVerificationMail } from '../../mail/templates';
+import {
+  contestedRegistrationMail,
+  createPasswordMail,
+  emailVerificationMail,
+} from '../../mail/templates';
+import { NO_PASSWORD } from '../../security/passwords';
+import { requestSource } from '../../security/sources';
 import {
   accountFields,
   codeRefusalMessage,
@@ -74,10 +91,18 @@ const codeSchema = {
 
 export function registrationRoutes(app: FastifyInstance): void {
   /**
-   * Creates an unverified account and mails a verification code. Registering again with an
-   * address that is not verified yet changes nothing of the first registration (password, name,
-   * birth date, consents): it only mails a fresh code, to the address, for that first
-   * registration. Whoever confirms the code confirms the account as first registered.
+   * Creates an unverified account and mails a verification code. Until the address is confirmed
+   * the service cannot tell the mailbox's owner from someone who typed the same address, in
+   * whichever order they come; only the code tells them apart, because only the owner reads it.
+   * So:
+   *
+   * - every registration mails a code of its own, and confirming with a code gives the account
+   *   the name and birth date of the registration that mailed it;
+   * - a registration with the same password as the pending one keeps that password, so a lone
+   *   registration (or the same person asking again for a code) confirms as it always did;
+   * - a registration with another password contests the address: from then on no password typed
+   *   at registration can be used. The account is confirmed with a code as usual, and the owner
+   *   then creates the password with a reset code; the mails say so.
    */
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
@@ -92,39 +117,59 @@ export function registrationRoutes(app: FastifyInstance): void {
       const birthDate = formatIsoDate(readAdultBirthDate(body.birth_date, clock()));
       const termsVersion = readConsentVersion(body.terms_version, 'terms');
       const privacyVersion = readConsentVersion(body.privacy_version, 'privacy');
+      const source = requestSource(request);
 
       const known = findUserByEmail(db, email);
       if (known && isVerified(known)) throw new HttpError(409, messages.emailTaken);
-      spendCodeSent(ctx, 'email_verification', email);
-      // Hashed even when a registration is pending and the hash is thrown away, so that the time
-      // of the answer does not tell whether someone already registered the address.
-      const passwordHash = await ctx.passwords.hash(password);
+      // One hashing step whatever the address's state, so that the time of the answer does not
+      // tell whether someone already registered it: a pending registration's password is
+      // compared with this one, a new address's password is hashed.
+      const pendingHash = known?.password_hash;
+      const samePassword =
+        pendingHash !== undefined && (await ctx.passwords.verify(password, pendingHash, source));
+      const passwordHash = known ? undefined : await ctx.passwords.hash(password, source);
+      spendCodeSent(ctx, 'email_verification', email, source);
 
       const now = clock();
       const at = now.toISOString();
+      const details = { displayName, birthDate };
       // Immediate: it reads before it writes, and another connection to the file (npm run
       // connect) may be writing; a deferred one would fail at once instead of waiting its turn.
       const sent = db
-        .transaction((): { code: string; name: string } => {
+        .transaction((): { code: string; contested: boolean } => {
           const existing = findUserByEmail(db, email);
           if (existing && isVerified(existing)) throw new HttpError(409, messages.emailTaken);
           if (existing) {
-            // A registration of the address came first (possibly while this one was hashing).
-            return {
-              code: issueCode(db, existing.id, 'email_verification', now),
-              name: findProfile(db, existing.id)?.display_name ?? '',
-            };
+            // Compared with what is stored now: a registration may have come in meanwhile.
+            const keeps = samePassword && existing.password_hash === pendingHash;
+            if (!keeps && existing.password_hash !== NO_PASSWORD)
+              updatePasswordHash(db, existing.id, NO_PASSWORD, now);
+            const issued = issueCode(db, existing.id, 'email_verification', source, now);
+            recordRegistrationRequest(db, issued.id, details);
+            return { code: issued.code, contested: !keeps };
           }
           const userId = randomUUID();
-          insertUser(db, { id: userId, email, passwordHash, birthDate }, at);
+          // The pending registration compared with went away meanwhile: nothing was hashed to
+          // keep, and this one is not the address's only registration either.
+          insertUser(
+            db,
+            { id: userId, email, passwordHash: passwordHash ?? NO_PASSWORD, birthDate },
+            at,
+          );
           insertProfile(db, userId, { displayName }, at);
           recordConsent(db, userId, 'terms', termsVersion, at);
           recordConsent(db, userId, 'privacy', privacyVersion, at);
-          return { code: issueCode(db, userId, 'email_verification', now), name: displayName };
+          const issued = issueCode(db, userId, 'email_verification', source, now);
+          recordRegistrationRequest(db, issued.id, details);
+          return { code: issued.code, contested: passwordHash === undefined };
         })
         .immediate();
 
-      mailer.send(emailVerificationMail(email, sent.name, sent.code));
+      mailer.send(
+        sent.contested
+          ? contestedRegistrationMail(email, displayName, birthDate, sent.code)
+          : emailVerificationMail(email, displayName, sent.code),
+      );
       return reply.code(201).send({
         email,
         verification_required: true,
@@ -133,18 +178,32 @@ export function registrationRoutes(app: FastifyInstance): void {
     },
   );
 
+  /**
+   * Confirms the address with one of its codes, and the registration that mailed it. The other
+   * registrations' codes stop working. When the address was contested, the account has no
+   * usable password yet: a mail tells the owner to create it with “Esqueci minha senha”.
+   */
   app.post<{ Body: CodeBody }>(
     '/auth/verify-email',
     { schema: codeSchema, config: perClientLimit(app) },
     async (request) => {
       const ctx = app.kaluma;
-      const { db, clock } = ctx;
+      const { db, clock, mailer } = ctx;
       const email = readEmail(request.body.email);
       const code = readCode(request.body.code);
+      const source = requestSource(request);
       const now = clock();
-      const guess = spendCodeGuess(ctx, 'email_verification', email);
+      const guess = spendCodeGuess(ctx, 'email_verification', email, source);
       const user = findUserByEmail(db, email);
-      const check = checkCode(db, user?.id, 'email_verification', code, now);
+      const check = checkCode(
+        db,
+        user?.id,
+        'email_verification',
+        code,
+        source,
+        ctx.limits.codeGuessesFromOthers,
+        now,
+      );
       if (check.ok || check.reason !== 'wrong') guess.refund();
       if (!check.ok)
         throw new HttpError(400, codeRefusalMessage(check.reason, 'email_verification'));
@@ -153,8 +212,20 @@ export function registrationRoutes(app: FastifyInstance): void {
         if (!consumeCode(db, check.codeId, now)) {
           throw new HttpError(400, codeRefusalMessage('used', 'email_verification'));
         }
+        applyRegistrationRequest(db, user.id, check.codeId, now);
         markEmailVerified(db, user.id, now);
+        voidOpenCodes(db, user.id, 'email_verification', now);
       })();
+      const confirmed = findUserById(db, user.id);
+      if (confirmed?.password_hash === NO_PASSWORD) {
+        mailer.send(createPasswordMail(email, findProfile(db, user.id)?.display_name ?? ''));
+        return {
+          email,
+          verified: true,
+          detail:
+            'E-mail confirmado. Para entrar, crie sua senha em “Esqueci minha senha”: enviamos as instruções para o seu e-mail.',
+        };
+      }
       return { email, verified: true, detail: 'E-mail confirmado. Agora é só entrar.' };
     },
   );

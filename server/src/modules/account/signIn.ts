@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { startSession } from '../../domain/sessions';
+import { rememberSignInSource } from '../../domain/signInSources';
 import { isSuspended } from '../../domain/suspensions';
 import { isDeletionFinal, isVerified, setAccountStatus, type UserRow } from '../../domain/users';
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
 import { objectBody } from '../../http/schemas';
+import { requestSource, sourceOf } from '../../security/sources';
 import { accountFields, messages, readDeviceName, readEmail, readPassword } from './accountRules';
 import { authenticate } from './credentials';
 
@@ -40,8 +42,8 @@ function sessionBody(user: UserRow, tokens: ReturnType<typeof startSession>) {
  * The account the credentials identify, refused when staff suspended it: whatever else its
  * state, a suspended account signs in nowhere (told only to whoever knows its password).
  */
-async function signingIn(app: FastifyInstance, email: string, password: string) {
-  const user = await authenticate(app.kaluma, email, password);
+async function signingIn(app: FastifyInstance, email: string, password: string, source: string) {
+  const user = await authenticate(app.kaluma, email, password, source);
   if (isSuspended(user)) throw new HttpError(403, messages.suspended);
   return user;
 }
@@ -57,7 +59,10 @@ function readCredentials(body: CredentialsBody) {
 export function signInRoutes(app: FastifyInstance): void {
   const { limits, live } = app.kaluma;
   const options = () => ({ schema: credentialsSchema, config: perClientLimit(app) });
-  /** Signs in; beyond the limit of live sessions the oldest ends, and its sockets close at once. */
+  /**
+   * Signs in; beyond the limit of live sessions the oldest ends, and its sockets close at once.
+   * The source becomes one of the account's usual places (see checkPassword).
+   */
   const started = (user: UserRow, deviceName: string, now: Date, ip: string) => {
     const tokens = startSession(
       app.kaluma.db,
@@ -67,6 +72,7 @@ export function signInRoutes(app: FastifyInstance): void {
       limits.sessionsPerMember,
       ip,
     );
+    rememberSignInSource(app.kaluma.db, user.id, sourceOf(ip), now);
     live.recheckMember(user.id);
     return tokens;
   };
@@ -74,7 +80,7 @@ export function signInRoutes(app: FastifyInstance): void {
   app.post<{ Body: CredentialsBody }>('/auth/login', options(), async (request) => {
     const { clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
-    const user = await signingIn(app, email, password);
+    const user = await signingIn(app, email, password, requestSource(request));
     const now = clock();
     if (isDeletionFinal(user, now)) throw new HttpError(403, messages.deleted);
     if (!isVerified(user)) throw new HttpError(403, messages.unverified);
@@ -87,7 +93,7 @@ export function signInRoutes(app: FastifyInstance): void {
   app.post<{ Body: CredentialsBody }>('/me/reactivate', options(), async (request) => {
     const { db, clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
-    const user = await signingIn(app, email, password);
+    const user = await signingIn(app, email, password, requestSource(request));
     const now = clock();
     if (isDeletionFinal(user, now)) throw new HttpError(410, messages.deleted);
     if (!isVerified(user)) throw new HttpError(403, messages.unverified);
@@ -105,7 +111,7 @@ export function signInRoutes(app: FastifyInstance): void {
   app.post<{ Body: CredentialsBody }>('/me/cancel-deletion', options(), async (request) => {
     const { db, clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
-    const user = await signingIn(app, email, password);
+    const user = await signingIn(app, email, password, requestSource(request));
     const now = clock();
     if (user.status !== 'deletion_requested')
       throw new HttpError(409, messages.noDeletionRequested);

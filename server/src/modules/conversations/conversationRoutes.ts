@@ -20,6 +20,7 @@ import { NO_BODY, objectBody } from '../../http/schemas';
 import { invalid } from '../../http/validation';
 import { newMessagePush } from '../../push/pushSender';
 import { pushToMember } from '../../push/pushToMember';
+import { spendAttempt } from '../../security/attemptLimits';
 import { decodeCursor, encodeCursor } from './cursor';
 import { conversationRecord, messageRecord } from './records';
 import {
@@ -143,7 +144,9 @@ export function conversationRoutes(app: FastifyInstance): void {
    * with the same one until it gets an answer: the first time answers 201 with the stored
    * message, every later time 200 with that same message, and nothing is stored twice. A
    * `client_id` the member used for a different message (other text or conversation) is
-   * refused with 409 rather than swallowing the new one.
+   * refused with 409 rather than swallowing the new one. A member sends at most a few dozen new
+   * messages in a few seconds (`messagesSent`); beyond, 429 says when to send again, and the
+   * device keeps the message queued. Sending an already stored message again is not counted.
    */
   app.post<{ Params: ConversationParams; Body: SendBody }>(
     '/conversations/:id/messages',
@@ -164,6 +167,9 @@ export function conversationRoutes(app: FastifyInstance): void {
       if (earlier) return replay(earlier);
 
       refuseUnlessOpen(db, view);
+      const sending = spendAttempt(app.kaluma, 'message_sent', memberId, '', [
+        { window: app.kaluma.limits.messagesSent, perSource: false, refusal: messages.tooManyMessages },
+      ]);
       const now = clock();
       const stored = storeMessage(
         db,
@@ -171,7 +177,10 @@ export function conversationRoutes(app: FastifyInstance): void {
         now,
       );
       // Another process may have stored it between the look-up and the insert.
-      if (!stored.created) return replay(stored.message);
+      if (!stored.created) {
+        sending.refund();
+        return replay(stored.message);
+      }
 
       live.toOthers(view.conversationId, memberId, {
         type: 'message.created',

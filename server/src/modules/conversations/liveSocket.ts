@@ -5,6 +5,7 @@ import { conversationForParticipant } from '../../domain/connections';
 import { memberForToken } from '../../http/requireMember';
 import { socketRoute } from '../../http/socketRoutes';
 import { SOCKET_CLOSE, type SocketClose } from '../../live/conversationHub';
+import { FrameBudget } from '../../live/frameBudget';
 import { conversationParams } from './rules';
 
 /** A text frame holding a JSON object, or undefined for anything else. */
@@ -29,7 +30,9 @@ function frameObject(data: RawData, isBinary: boolean): Record<string, unknown> 
  * a few seconds, else the socket closes (codes in SOCKET_CLOSE). Then the service sends
  * {"type": "connected"}, relays {"type": "typing", "is_typing": <boolean>} to the other
  * participant and sends them "message.created" and "messages.read". Once authenticated, a
- * frame that is not a JSON object, or of another type, is ignored.
+ * frame that is not a JSON object, or of another type, is ignored. Frames beyond the socket's
+ * allowance (`socketFrames`) are dropped before they are even parsed, and a socket that keeps
+ * on sending them is closed with `flooding`. Nothing a socket sends once it is closing is read.
  */
 export function liveConversationSocket(app: FastifyInstance): void {
   socketRoute(
@@ -37,9 +40,10 @@ export function liveConversationSocket(app: FastifyInstance): void {
     '/ws/conversations/:id',
     { schema: { params: conversationParams } },
     (socket: WebSocket, request) => {
-      const { db, clock, live } = app.kaluma;
+      const { db, clock, live, limits } = app.kaluma;
       const conversationId = (request.params as { id: string }).id;
       let authenticated = false;
+      const budget = new FrameBudget(limits.socketFrames);
       const refuse = (why: SocketClose) => socket.close(why.code, why.reason);
       const authTimer = setTimeout(() => refuse(SOCKET_CLOSE.authTimeout), live.authTimeoutMs);
       socket.once('close', () => clearTimeout(authTimer));
@@ -47,6 +51,13 @@ export function liveConversationSocket(app: FastifyInstance): void {
       socket.on('error', () => undefined);
 
       socket.on('message', (data, isBinary) => {
+        // Closing (refused here or by the hub): whatever else arrives is not read.
+        if (socket.readyState !== socket.OPEN) return;
+        if (authenticated) {
+          const verdict = budget.take();
+          if (verdict === 'close') return refuse(SOCKET_CLOSE.flooding);
+          if (verdict === 'drop') return;
+        }
         const frame = frameObject(data, isBinary);
         if (authenticated) {
           if (frame?.type === 'typing' && typeof frame.is_typing === 'boolean')

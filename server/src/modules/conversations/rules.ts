@@ -24,6 +24,7 @@ export const messages = {
   clientId:
     'Envie o identificador da mensagem (client_id) com até 100 letras, números ou os sinais . _ : -',
   clientIdReused: 'Este identificador de mensagem (client_id) já foi usado para outra mensagem.',
+  tooManyMessages: 'Você enviou muitas mensagens em pouco tempo.',
   limit: 'O limite de mensagens por página deve ser um número de 1 a 100.',
   cursor: 'O cursor de paginação não é válido. Carregue a conversa novamente.',
   category: 'Escolha um motivo válido para a denúncia.',
