@@ -11,9 +11,13 @@ export type AttemptKind =
   | 'password_failure'
   | 'message_sent';
 
-/** One window an attempt must fit in: over the subject's attempts from every source, or one's. */
+/**
+ * One window an attempt must fit in: over the subject's attempts from every source, or one's.
+ * An `exempt` window is not enforced for this attempt, but its attempts are kept as long.
+ */
 export interface AttemptWindow extends RateWindow {
   perSource: boolean;
+  exempt?: boolean;
 }
 
 export type AttemptTake =
@@ -41,6 +45,7 @@ export function takeAttempt(
     .transaction((): AttemptTake => {
       db.prepare('DELETE FROM attempts WHERE kind = ? AND at <= ?').run(kind, sinceLongest);
       for (const [index, window] of windows.entries()) {
+        if (window.exempt) continue;
         const since = new Date(now.getTime() - window.windowMs).toISOString();
         const rows = (
           window.perSource

@@ -22,7 +22,10 @@ export const SOCKET_CLOSE = {
   /** The connection was ended, the pair blocked, or the other account is not available. */
   closed: { code: 4410, reason: 'Esta conversa não está mais disponível.' },
   /** The socket went on sending frames far beyond its allowance (see FrameBudget). */
-  flooding: { code: 4429, reason: 'Sinais demais em pouco tempo. Conecte-se de novo em instantes.' },
+  flooding: {
+    code: 4429,
+    reason: 'Sinais demais em pouco tempo. Conecte-se de novo em instantes.',
+  },
   /** The service is stopping. */
   shuttingDown: { code: 1001, reason: 'O serviço está sendo reiniciado.' },
 } as const;

@@ -13,6 +13,8 @@ export interface AttemptRule {
   window: RateWindow;
   /** Count only the attempts from the same source, instead of every source's. */
   perSource: boolean;
+  /** Not enforced for this attempt (the attempt still counts towards it for the others). */
+  exempt?: boolean;
   refusal: string;
 }
 
@@ -27,7 +29,11 @@ export function spendAttempt(
   source: string,
   rules: readonly AttemptRule[],
 ): Attempt {
-  const windows = rules.map((rule) => ({ ...rule.window, perSource: rule.perSource }));
+  const windows = rules.map((rule) => ({
+    ...rule.window,
+    perSource: rule.perSource,
+    exempt: rule.exempt,
+  }));
   const taken = takeAttempt(ctx.db, kind, subject, source, windows, ctx.clock());
   if (!taken.ok) throw tooManyAttempts(rules[taken.refusedBy].refusal, taken.retryAfterMs);
   let refunded = false;

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { HttpError } from '../http/errors';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { uniqueEmail } from '../testing/accounts';
+import { manualClock } from '../testing/startTestServer';
+import { apiClient } from '../testing/apiClient';
 import { BUSY_MESSAGE, HashingPool } from './hashingPool';
 
 const FAST = { N: 1024, r: 8, p: 1 };
@@ -59,6 +61,115 @@ describe('the hashing pool', () => {
     await pool.close();
     expect((await outcomes).map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
     await expect(pool.derive('x', salt, 32, FAST)).rejects.toThrow(/closed/);
+  });
+});
+
+describe('the lanes of the sources', () => {
+  let pool: HashingPool;
+  afterEach(() => pool.close());
+
+  it('takes the sources in turn: another source waits for the running job, not for a flood', async () => {
+    pool = new HashingPool({ ...OPEN_LANES, workers: 1, maxQueue: 100 });
+    const done: string[] = [];
+    const job = (name: string, source: string) =>
+      pool.derive('x', salt, 32, FAST, source).then(() => done.push(name));
+    const flood = Array.from({ length: 8 }, (_, i) => job(`flood${i + 1}`, '203.0.113.7'));
+    const other = job('other', '198.51.100.20');
+    await Promise.all([...flood, other]);
+    // The first flood job was running, the second had its turn already: then the other source.
+    expect(done.slice(0, 3)).toEqual(['flood1', 'flood2', 'other']);
+  });
+
+  it('caps one source’s jobs at once with 429, leaving the others alone', async () => {
+    pool = new HashingPool({ ...OPEN_LANES, workers: 1, maxQueue: 100, perSourcePending: 3 });
+    const outcomes = await Promise.allSettled([
+      ...Array.from({ length: 5 }, () => pool.derive('x', salt, 32, FAST, '203.0.113.7')),
+      pool.derive('x', salt, 32, FAST, '198.51.100.20'),
+      pool.derive('x', salt, 32, FAST),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect((outcomes[3] as PromiseRejectedResult).reason).toMatchObject({
+      status: 429,
+      message:
+        'Muitas senhas sendo conferidas a partir deste endereço ao mesmo tempo. Tente novamente em 2 segundos.',
+      headers: { 'retry-after': '2' },
+    });
+  });
+
+  it('gives each source a bucket of hashes that fills again over time', async () => {
+    const clock = manualClock('2026-03-10T15:00:00.000Z');
+    pool = new HashingPool(
+      { ...OPEN_LANES, workers: 1, maxQueue: 100, perSourceBurst: 3, perSourcePerSecond: 0.5 },
+      clock.now,
+    );
+    const hash = (source?: string) => pool.derive('x', salt, 32, FAST, source);
+    for (let i = 0; i < 3; i += 1) await hash('203.0.113.7');
+    await expect(hash('203.0.113.7')).rejects.toMatchObject({
+      status: 429,
+      message:
+        'Muitas senhas conferidas a partir deste endereço em pouco tempo. Tente novamente em 2 segundos.',
+      headers: { 'retry-after': '2' },
+    });
+    // Another source, and the service's own work, have buckets of their own or none.
+    await expect(hash('198.51.100.20')).resolves.toHaveLength(32);
+    await expect(hash()).resolves.toHaveLength(32);
+    clock.advance(1999);
+    await expect(hash('203.0.113.7')).rejects.toMatchObject({ status: 429 });
+    clock.advance(1);
+    await expect(hash('203.0.113.7')).resolves.toHaveLength(32);
+  });
+});
+
+describe('a flood of log-ins from one address', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      hashing: { workers: 1, maxQueue: 64, perSourcePending: 16 },
+      limits: { clientRequests: { max: 1000, windowMs: 60_000 } },
+    });
+  }, 30_000);
+  afterAll(() => server.close());
+
+  it('leaves another address’s sign-in its turn, and refuses the flood beyond its share with 429', async () => {
+    const flooder = apiClient(server.apiUrl, { from: '127.0.0.2' });
+    const member = apiClient(server.apiUrl, { from: '127.0.0.3' });
+    let checkedFlood = 0;
+    const flood = Array.from({ length: 40 }, () =>
+      flooder
+        .post('/auth/login', { email: uniqueEmail('enchente'), password: 'Qualquer2026' })
+        .then((answer) => {
+          if (answer.status === 401) checkedFlood += 1;
+          return answer;
+        }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const signIn = await member.post('/auth/login', {
+      email: 'ana@kaluma.local',
+      password: server.seedPassword,
+    });
+    const checkedBeforeMember = checkedFlood;
+    const answers = await Promise.all(flood);
+    expect(signIn.status).toBe(200);
+    // Of the flood's checked log-ins, only those running or next in turn went first.
+    expect(checkedBeforeMember).toBeLessThanOrEqual(3);
+    expect(answers.filter((a) => a.status !== 401 && a.status !== 429)).toEqual([]);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0].body).toEqual({
+      error: {
+        message:
+          'Muitas senhas sendo conferidas a partir deste endereço ao mesmo tempo. Tente novamente em 2 segundos.',
+      },
+    });
+    expect(refused[0].headers.get('retry-after')).toBe('2');
   });
 });
 

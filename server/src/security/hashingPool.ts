@@ -23,7 +23,8 @@ export interface HashingPoolOptions {
 export const BUSY_MESSAGE = 'O serviço está ocupado no momento. Tente novamente em 5 segundos.';
 export const SOURCE_BUSY_MESSAGE =
   'Muitas senhas sendo conferidas a partir deste endereço ao mesmo tempo.';
-export const SOURCE_RATE_MESSAGE = 'Muitas senhas conferidas a partir deste endereço em pouco tempo.';
+export const SOURCE_RATE_MESSAGE =
+  'Muitas senhas conferidas a partir deste endereço em pouco tempo.';
 
 /** The lane of work the service itself asks for (the demo community, the decoy hash). */
 const SERVICE_LANE = '';

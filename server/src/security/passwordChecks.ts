@@ -65,17 +65,17 @@ async function countedCheck(
   password: string,
   source: string,
 ): Promise<boolean> {
+  const usualSource =
+    'userId' in owner && isSignInSource(ctx.db, owner.userId, source, ctx.clock());
   const rules: AttemptRule[] = [
     { window: ctx.limits.passwordFailures, perSource: true, refusal: TOO_MANY_PASSWORDS_MESSAGE },
-  ];
-  const usualSource = 'userId' in owner && isSignInSource(ctx.db, owner.userId, source, ctx.clock());
-  if (!usualSource) {
-    rules.push({
+    {
       window: ctx.limits.passwordFailuresPerAccount,
       perSource: false,
+      exempt: usualSource,
       refusal: ACCOUNT_UNDER_ATTACK_MESSAGE,
-    });
-  }
+    },
+  ];
   // Counted before the check and taken back after a match: a check cut short (a crash) counts.
   const attempt = spendAttempt(ctx, 'password_failure', subjectOf(owner), source, rules);
   let matches = false;

@@ -1,7 +1,7 @@
 import type { ServiceContext } from '../../context';
 import type { CodePurpose } from '../../domain/oneTimeCodes';
 import { isSignInSource } from '../../domain/signInSources';
-import { spendAttempt, type Attempt, type AttemptRule } from '../../security/attemptLimits';
+import { spendAttempt, type Attempt } from '../../security/attemptLimits';
 import { messages } from './accountRules';
 
 /**
@@ -17,17 +17,15 @@ export function spendCodeSent(
   source: string,
   userId?: string,
 ): void {
-  const rules: AttemptRule[] = [
+  spendAttempt(ctx, `code_sent:${purpose}`, email, source, [
     { window: ctx.limits.codesSent, perSource: true, refusal: messages.tooManyCodes },
-  ];
-  if (userId === undefined || !isSignInSource(ctx.db, userId, source, ctx.clock())) {
-    rules.push({
+    {
       window: ctx.limits.codesSentPerAddress,
       perSource: false,
+      exempt: userId !== undefined && isSignInSource(ctx.db, userId, source, ctx.clock()),
       refusal: messages.tooManyCodesToday,
-    });
-  }
-  spendAttempt(ctx, `code_sent:${purpose}`, email, source, rules);
+    },
+  ]);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { TEST_PASSWORD, registrationBody, uniqueEmail } from '../../testing/accounts';
-import { latestCodeFor, latestMessageFor } from '../../testing/mailbox';
+import { apiClient } from '../../testing/apiClient';
+import { latestCodeFor, latestMessageFor, readMailbox } from '../../testing/mailbox';
 import { serviceUnderTest } from '../../testing/serviceUnderTest';
 
 // 2026-03-10 at noon in São Paulo.
@@ -209,46 +210,173 @@ describe('register, verify, log in and read /me', () => {
     });
     expect(await latestMessageFor(service.server.dataDir, 'ana@kaluma.local')).toBeUndefined();
   });
+});
 
-  it('registering an unverified address again keeps the first registration and only sends a new code', async () => {
+describe('registrations of an address not confirmed yet', () => {
+  const OWNER = { password: TEST_PASSWORD, name: 'Helena Prado', birth: '1991-07-14' };
+  const OTHER = { password: 'SenhaDoOutro99', name: 'Outra Pessoa', birth: '1980-01-01' };
+  type Who = 'owner' | 'other';
+  const person = (who: Who) => (who === 'owner' ? OWNER : OTHER);
+  // Someone who typed the owner's address, from an address of their own.
+  const elsewhere = () => apiClient(service.server.apiUrl, { from: '127.0.0.2' });
+  const clientOf = (who: Who) => (who === 'owner' ? service.api : elsewhere());
+
+  /** The code mailed for the registration made under `name` (only the mailbox holds it). */
+  async function codeOf(email: string, name: string): Promise<string> {
+    const mail = (await readMailbox(service.server.dataDir))
+      .reverse()
+      .find((m) => m.to === email && m.text.startsWith(`Olá, ${name}!`));
+    const code = mail && /\b(\d{6})\b/.exec(mail.text);
+    if (!code) throw new Error(`No code mailed for ${name}.`);
+    return code[1];
+  }
+
+  const CONTESTED_LINES = [
+    'Recebemos mais de um cadastro no Kaluma com este e-mail.',
+    'Como houve mais de um cadastro, por segurança nenhuma das senhas informadas será usada.',
+    'Depois de confirmar o e-mail, crie sua senha em “Esqueci minha senha”, na tela de entrada.',
+  ];
+
+  it.each<[string, Who[], Who, { usable: Who | 'none'; profile: Who }]>([
+    ['the owner alone', ['owner'], 'owner', { usable: 'owner', profile: 'owner' }],
+    [
+      'someone else first, then the owner',
+      ['other', 'owner'],
+      'owner',
+      { usable: 'none', profile: 'owner' },
+    ],
+    [
+      'the owner first, then someone else',
+      ['owner', 'other'],
+      'owner',
+      { usable: 'none', profile: 'owner' },
+    ],
+    [
+      'the owner first, then someone else, confirmed with the newest mail',
+      ['owner', 'other'],
+      'other',
+      { usable: 'none', profile: 'other' },
+    ],
+    [
+      'someone else twice, then the owner',
+      ['other', 'other', 'owner'],
+      'owner',
+      { usable: 'none', profile: 'owner' },
+    ],
+  ])(
+    '%s: the password of someone without the mailbox never works',
+    async (_case, order, confirmWith, expected) => {
+      const email = uniqueEmail('disputa');
+      for (const who of order) {
+        const { password, name, birth } = person(who);
+        const registered = await clientOf(who).post(
+          '/auth/register',
+          registrationBody(email, { password, display_name: name, birth_date: birth }),
+        );
+        expect(registered.status).toBe(201);
+      }
+      const confirmed = await service.api.post('/auth/verify-email', {
+        email,
+        code: await codeOf(email, person(confirmWith).name),
+      });
+      expect(confirmed.status).toBe(200);
+
+      const signInWith = async (who: Who) =>
+        (await service.api.post('/auth/login', { email, password: person(who).password })).status;
+      expect(await signInWith('other')).toBe(expected.usable === 'other' ? 200 : 401);
+      expect(await signInWith('owner')).toBe(expected.usable === 'owner' ? 200 : 401);
+
+      let password = OWNER.password;
+      if (expected.usable === 'none') {
+        expect(confirmed.body.detail).toBe(
+          'E-mail confirmado. Para entrar, crie sua senha em “Esqueci minha senha”: enviamos as instruções para o seu e-mail.',
+        );
+        const told = await latestMessageFor(service.server.dataDir, email);
+        expect(told?.subject).toBe('Crie sua senha do Kaluma');
+        expect(told?.text).toContain(
+          'Como recebemos mais de um cadastro com este endereço, nenhuma das senhas informadas foi mantida.',
+        );
+        // The owner creates the password with a reset code from the mailbox.
+        password = 'MinhaSenhaDeVerdade1';
+        await service.api.post('/auth/password-reset/request', { email });
+        const reset = await service.api.post('/auth/password-reset/confirm', {
+          email,
+          code: await latestCodeFor(service.server.dataDir, email, {
+            subjectIncludes: 'redefinir',
+          }),
+          new_password: password,
+        });
+        expect(reset.status).toBe(200);
+        expect(await signInWith('other')).toBe(401);
+      } else {
+        expect(confirmed.body.detail).toBe('E-mail confirmado. Agora é só entrar.');
+      }
+      const login = await service.api.post('/auth/login', { email, password });
+      expect(login.status).toBe(200);
+      const me = await service.api.get('/me', login.body.access_token);
+      expect(me.body).toMatchObject({
+        birth_date: person(expected.profile).birth,
+        profile: { display_name: person(expected.profile).name },
+      });
+    },
+  );
+
+  it('tells the mailbox, on the second registration with another password, what will happen', async () => {
+    const email = uniqueEmail('aviso');
+    await service.api.post('/auth/register', registrationBody(email, { display_name: OWNER.name }));
+    await elsewhere().post(
+      '/auth/register',
+      registrationBody(email, {
+        password: OTHER.password,
+        display_name: OTHER.name,
+        birth_date: OTHER.birth,
+      }),
+    );
+    const mail = await latestMessageFor(service.server.dataDir, email);
+    expect(mail?.subject).toBe('Mais de um cadastro com seu e-mail no Kaluma');
+    expect(mail?.text).toContain(
+      'Este código confirma o cadastro feito com o nome Outra Pessoa e a data de nascimento 01/01/1980:',
+    );
+    for (const line of CONTESTED_LINES) expect(mail?.text).toContain(line);
+    expect(mail?.text).toContain(
+      'Se este cadastro não foi feito por você, não use este código: confirme com o código do seu próprio cadastro ou faça o cadastro novamente com os seus dados.',
+    );
+  });
+
+  it('asking again with the same password keeps it, and the newest registration’s name and birth date', async () => {
     const email = uniqueEmail('reenvio');
     await service.api.post(
       '/auth/register',
-      registrationBody(email, { display_name: 'Primeiro Nome' }),
+      registrationBody(email, { display_name: 'Nome Errado' }),
     );
-    const firstCode = await latestCodeFor(service.server.dataDir, email);
-    const again = await service.api.post(
+    await service.api.post(
       '/auth/register',
-      registrationBody(email.toUpperCase(), {
-        display_name: 'Nome Novo',
-        password: 'OutraSenha99',
-        birth_date: '1980-01-01',
-      }),
+      registrationBody(email.toUpperCase(), { display_name: OWNER.name, birth_date: OWNER.birth }),
     );
-    expect(again.status).toBe(201);
-    const secondCode = await latestCodeFor(service.server.dataDir, email);
-    // The new code goes to the address's owner, for the registration they may not have made.
-    expect((await latestMessageFor(service.server.dataDir, email))?.text).toContain(
-      'Olá, Primeiro Nome!',
-    );
-
-    expect(secondCode).not.toBe(firstCode);
+    const newest = await latestMessageFor(service.server.dataDir, email);
+    expect(newest?.subject).toBe('Seu código de verificação do Kaluma');
+    const firstCode = await codeOf(email, 'Nome Errado');
+    const secondCode = await codeOf(email, OWNER.name);
+    // Asked again from the same address: the earlier code is replaced.
     expect((await service.api.post('/auth/verify-email', { email, code: firstCode })).status).toBe(
       400,
     );
     expect((await service.api.post('/auth/verify-email', { email, code: secondCode })).status).toBe(
       200,
     );
-
-    expect(
-      (await service.api.post('/auth/login', { email, password: 'OutraSenha99' })).status,
-    ).toBe(401);
     const login = await service.api.post('/auth/login', { email, password: TEST_PASSWORD });
     expect(login.status).toBe(200);
-    const me = await service.api.get('/me', login.body.access_token);
-    expect(me.body).toMatchObject({
-      birth_date: '1990-03-05',
-      profile: { display_name: 'Primeiro Nome' },
+    expect((await service.api.get('/me', login.body.access_token)).body).toMatchObject({
+      birth_date: OWNER.birth,
+      profile: { display_name: OWNER.name },
     });
+  });
+
+  it('someone else registering alone never gets in without the code', async () => {
+    const email = uniqueEmail('sozinho');
+    await elsewhere().post('/auth/register', registrationBody(email, { password: OTHER.password }));
+    const early = await elsewhere().post('/auth/login', { email, password: OTHER.password });
+    expect(early.status).toBe(403);
+    expect(early.body.error.message).toMatch(/^Confirme seu e-mail antes de entrar\./);
   });
 });

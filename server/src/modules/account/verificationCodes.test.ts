@@ -29,8 +29,8 @@ describe('e-mail verification codes', () => {
     expect(code).toMatch(/^\d{6}$/);
   });
 
-  const blocked =
-    'Este código foi bloqueado depois de 5 tentativas incorretas. Para receber outro, faça o cadastro novamente com este e-mail.';
+  const expired =
+    'Este código expirou: ele vale por 15 minutos. Para receber outro, faça o cadastro novamente com este e-mail.';
   const limited =
     'Muitas tentativas com código incorreto para este e-mail. Tente novamente em 15 minutos.';
   it.each([
@@ -66,17 +66,15 @@ describe('e-mail verification codes', () => {
     );
   });
 
-  it('a code with 5 wrong attempts stays blocked after the wait', async () => {
+  it('gives its address no sixth guess: by the end of the wait the code has run out', async () => {
     const { email, code } = await registered();
     for (let i = 0; i < 5; i += 1) await verify(email, otherThan(code));
     clock.advance(15 * 60 * 1000);
     const answer = await verify(email, code);
     expect(answer.status).toBe(400);
-    expect(answer.body.error.message).toBe(blocked);
+    expect(answer.body.error.message).toBe(expired);
   });
 
-  const expired =
-    'Este código expirou: ele vale por 15 minutos. Para receber outro, faça o cadastro novamente com este e-mail.';
   it.each([
     ['14 min 59 s', 15 * 60 * 1000 - 1000, 200, undefined],
     ['exactly 15 min', 15 * 60 * 1000, 400, expired],

@@ -168,7 +168,11 @@ export function conversationRoutes(app: FastifyInstance): void {
 
       refuseUnlessOpen(db, view);
       const sending = spendAttempt(app.kaluma, 'message_sent', memberId, '', [
-        { window: app.kaluma.limits.messagesSent, perSource: false, refusal: messages.tooManyMessages },
+        {
+          window: app.kaluma.limits.messagesSent,
+          perSource: false,
+          refusal: messages.tooManyMessages,
+        },
       ]);
       const now = clock();
       const stored = storeMessage(
