@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 
 import { waitPhrase } from '../limits';
+import { requestSource } from '../security/sources';
 import { HttpError } from './errors';
 
 export const TOO_MANY_REQUESTS_MESSAGE = 'Muitas requisições em pouco tempo.';
@@ -14,6 +15,8 @@ export const TOO_MANY_REQUESTS_MESSAGE = 'Muitas requisições em pouco tempo.';
 export async function installClientLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    // Counted per source like every other limit (an IPv6 client counts as its /64).
+    keyGenerator: (request) => requestSource(request),
     errorResponseBuilder: (_request, context) =>
       // `Retry-After` is already set by the plugin.
       new HttpError(

@@ -117,6 +117,15 @@ export class HashingPool {
     });
   }
 
+  /**
+   * Refuses at once a source that is over its share, without taking anything from its bucket:
+   * for routes that hash, before they read the body or count anything.
+   */
+  admit(source: string): void {
+    const refusal = this.overShare(source, false);
+    if (refusal) throw refusal;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const lane of this.lanes.values())
@@ -127,8 +136,8 @@ export class HashingPool {
     await Promise.all(this.slots.splice(0).map((slot) => slot.worker.terminate()));
   }
 
-  /** The refusal of a source over its cap or out of its bucket; takes a hash from the bucket. */
-  private overShare(source: string): HttpError | undefined {
+  /** The refusal of a source over its cap or out of its bucket; else takes a hash from it. */
+  private overShare(source: string, take = true): HttpError | undefined {
     const { perSourcePending, perSourceBurst, perSourcePerSecond } = this.options;
     if ((this.pending.get(source) ?? 0) >= perSourcePending)
       return tooManyAttempts(SOURCE_BUSY_MESSAGE, 2000);
@@ -146,7 +155,7 @@ export class HashingPool {
         ((1 - bucket.tokens) / perSourcePerSecond) * 1000,
       );
     }
-    bucket.tokens -= 1;
+    if (take) bucket.tokens -= 1;
     this.buckets.set(source, bucket);
     if (this.buckets.size > 10_000) this.forgetFullBuckets(now);
     return undefined;

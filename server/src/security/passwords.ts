@@ -28,6 +28,11 @@ export class PasswordHasher {
 
   constructor(private readonly pool: HashingPool) {}
 
+  /** Refuses with 429 a source over its share of the hashing threads (see HashingPool). */
+  admit(source: string): void {
+    this.pool.admit(source);
+  }
+
   async hash(password: string, source?: string): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
     const key = await this.pool.derive(

@@ -12,6 +12,7 @@ import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
 import { INVALID_TOKEN_MESSAGE, requireMember } from '../../http/requireMember';
 import { NO_BODY, objectBody, pathParams } from '../../http/schemas';
+import { hashingShare } from '../../security/hashingShare';
 import { checkPassword } from '../../security/passwordChecks';
 import { requestSource } from '../../security/sources';
 import { accountFields, messages, readPassword } from './accountRules';
@@ -85,7 +86,12 @@ export function meRoutes(app: FastifyInstance): void {
    */
   app.post<{ Body: DeleteRequestBody }>(
     '/me/delete-request',
-    { ...signedIn, schema: deleteRequestSchema, config: perClientLimit(app) },
+    {
+      ...signedIn,
+      onRequest: hashingShare(app),
+      schema: deleteRequestSchema,
+      config: perClientLimit(app),
+    },
     async (request) => {
       const ctx = app.kaluma;
       const { db, clock } = ctx;

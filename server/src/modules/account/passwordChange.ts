@@ -11,6 +11,7 @@ import { INVALID_TOKEN_MESSAGE, requireMember } from '../../http/requireMember';
 import { objectBody } from '../../http/schemas';
 import { invalid } from '../../http/validation';
 import { passwordChangedMail } from '../../mail/templates';
+import { hashingShare } from '../../security/hashingShare';
 import { checkPassword } from '../../security/passwordChecks';
 import { requestSource } from '../../security/sources';
 import { accountFields, readNewPassword, readPassword } from './accountRules';
@@ -43,7 +44,12 @@ export function passwordChangeRoutes(app: FastifyInstance): void {
    */
   app.post<{ Body: ChangePasswordBody }>(
     '/me/change-password',
-    { preHandler: requireMember, schema: changePasswordSchema, config: perClientLimit(app) },
+    {
+      onRequest: hashingShare(app),
+      preHandler: requireMember,
+      schema: changePasswordSchema,
+      config: perClientLimit(app),
+    },
     async (request) => {
       const ctx = app.kaluma;
       const { db, clock, mailer } = ctx;

@@ -14,6 +14,7 @@ import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
 import { objectBody } from '../../http/schemas';
 import { passwordResetMail } from '../../mail/templates';
+import { hashingShare } from '../../security/hashingShare';
 import { clearPasswordFailures } from '../../security/passwordChecks';
 import { requestSource } from '../../security/sources';
 import {
@@ -84,7 +85,7 @@ export function passwordResetRoutes(app: FastifyInstance): void {
    */
   app.post<{ Body: ResetConfirmBody }>(
     '/auth/password-reset/confirm',
-    { schema: confirmSchema, config: perClientLimit(app) },
+    { onRequest: hashingShare(app), schema: confirmSchema, config: perClientLimit(app) },
     async (request) => {
       const ctx = app.kaluma;
       const { db, clock } = ctx;

@@ -26,6 +26,7 @@ import {
   createPasswordMail,
   emailVerificationMail,
 } from '../../mail/templates';
+import { hashingShare } from '../../security/hashingShare';
 import { NO_PASSWORD } from '../../security/passwords';
 import { requestSource } from '../../security/sources';
 import {
@@ -106,7 +107,7 @@ export function registrationRoutes(app: FastifyInstance): void {
    */
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
-    { schema: registerSchema, config: perClientLimit(app) },
+    { onRequest: hashingShare(app), schema: registerSchema, config: perClientLimit(app) },
     async (request, reply) => {
       const ctx = app.kaluma;
       const { db, clock, mailer } = ctx;

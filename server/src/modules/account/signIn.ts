@@ -7,6 +7,7 @@ import { isDeletionFinal, isVerified, setAccountStatus, type UserRow } from '../
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
 import { objectBody } from '../../http/schemas';
+import { hashingShare } from '../../security/hashingShare';
 import { requestSource, sourceOf } from '../../security/sources';
 import { accountFields, messages, readDeviceName, readEmail, readPassword } from './accountRules';
 import { authenticate } from './credentials';
@@ -58,7 +59,11 @@ function readCredentials(body: CredentialsBody) {
 
 export function signInRoutes(app: FastifyInstance): void {
   const { limits, live } = app.kaluma;
-  const options = () => ({ schema: credentialsSchema, config: perClientLimit(app) });
+  const options = () => ({
+    onRequest: hashingShare(app),
+    schema: credentialsSchema,
+    config: perClientLimit(app),
+  });
   /**
    * Signs in; beyond the limit of live sessions the oldest ends, and its sockets close at once.
    * The source becomes one of the account's usual places (see checkPassword).
