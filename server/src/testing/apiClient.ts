@@ -84,3 +84,19 @@ function requestFrom(
     outgoing.end(payload);
   });
 }
+
+/**
+ * One client per loopback address for a service whose address is known later (`apiUrl` is read
+ * on first use): `from('127.0.0.2').post(...)` speaks from 127.0.0.2.
+ */
+export function clientsByAddress(apiUrl: () => string): (address: string) => ApiClient {
+  const clients = new Map<string, ApiClient>();
+  return (address) => {
+    let client = clients.get(address);
+    if (!client) {
+      client = apiClient(apiUrl(), { from: address });
+      clients.set(address, client);
+    }
+    return client;
+  };
+}

@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 
 import WebSocket from 'ws';
 
-import { apiClient, type ApiClient } from '../testing/apiClient';
+import { clientsByAddress, type ApiClient } from '../testing/apiClient';
 
 /**
  * An outside probe of a running service under abuse, speaking from several loopback addresses
@@ -157,15 +157,14 @@ const open = () => new Promise((resolve, reject) => {
 })();
 `;
 
-const clients = new Map<string, ApiClient>();
+const byUrl = new Map<string, (address: string) => ApiClient>();
 function from(url: string, address: string): ApiClient {
-  const key = `${url} ${address}`;
-  let client = clients.get(key);
-  if (!client) {
-    client = apiClient(`${url}/api/v1`, { from: address });
-    clients.set(key, client);
+  let clients = byUrl.get(url);
+  if (!clients) {
+    clients = clientsByAddress(() => `${url}/api/v1`);
+    byUrl.set(url, clients);
   }
-  return client;
+  return clients(address);
 }
 
 async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {

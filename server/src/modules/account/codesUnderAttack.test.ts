@@ -1,4 +1,4 @@
-import { apiClient, type ApiAnswer, type ApiClient } from '../../testing/apiClient';
+import { clientsByAddress, type ApiAnswer, type ApiClient } from '../../testing/apiClient';
 import {
   createVerifiedMember,
   registrationBody,
@@ -15,15 +15,7 @@ const { clock } = service;
 
 const OWNER = '127.0.0.1';
 const ELSEWHERE = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
-const clients = new Map<string, ApiClient>();
-const from = (address: string): ApiClient => {
-  let client = clients.get(address);
-  if (!client) {
-    client = apiClient(service.server.apiUrl, { from: address });
-    clients.set(address, client);
-  }
-  return client;
-};
+const from = clientsByAddress(() => service.server.apiUrl);
 
 /** A six-digit code that is certainly not `code`. */
 const otherThan = (code: string, step = 1) =>

@@ -1,5 +1,5 @@
 import { TEST_PASSWORD, registrationBody, uniqueEmail } from '../../testing/accounts';
-import { apiClient } from '../../testing/apiClient';
+import { clientsByAddress } from '../../testing/apiClient';
 import { latestCodeFor, latestMessageFor, readMailbox } from '../../testing/mailbox';
 import { serviceUnderTest } from '../../testing/serviceUnderTest';
 
@@ -218,7 +218,8 @@ describe('registrations of an address not confirmed yet', () => {
   type Who = 'owner' | 'other';
   const person = (who: Who) => (who === 'owner' ? OWNER : OTHER);
   // Someone who typed the owner's address, from an address of their own.
-  const elsewhere = () => apiClient(service.server.apiUrl, { from: '127.0.0.2' });
+  const from = clientsByAddress(() => service.server.apiUrl);
+  const elsewhere = () => from('127.0.0.2');
   const clientOf = (who: Who) => (who === 'owner' ? service.api : elsewhere());
 
   /** The code mailed for the registration made under `name` (only the mailbox holds it). */

@@ -1,4 +1,4 @@
-import { apiClient, type ApiClient } from '../../testing/apiClient';
+import { clientsByAddress } from '../../testing/apiClient';
 import { TEST_PASSWORD, createVerifiedMember, signIn } from '../../testing/accounts';
 import { latestCodeFor } from '../../testing/mailbox';
 import { serviceUnderTest } from '../../testing/serviceUnderTest';
@@ -26,15 +26,7 @@ const SOURCE_SPENT =
 const ceilingReached = (wait: string) =>
   `Esta conta recebeu muitas tentativas com senha incorreta. Para entrar agora, use uma rede de onde você já entrou antes ou redefina a senha em “Esqueci minha senha”. Tente novamente em ${wait}.`;
 
-const clients = new Map<string, ApiClient>();
-const from = (address: string): ApiClient => {
-  let client = clients.get(address);
-  if (!client) {
-    client = apiClient(service.server.apiUrl, { from: address });
-    clients.set(address, client);
-  }
-  return client;
-};
+const from = clientsByAddress(() => service.server.apiUrl);
 const login = (address: string, email: string, password: string) =>
   from(address).post('/auth/login', { email, password, device_name: 'Teste' });
 
