@@ -399,7 +399,7 @@ export async function probe(
 
 /** The figures of every target side by side, with the ratio of the last to the first. */
 export function table(targets: ProbeTarget[], results: ProbeFigures[]): string {
-  const metrics = Object.keys(results[0]);
+  const metrics = [...new Set(results.flatMap((figures) => Object.keys(figures)))];
   const format = (value: number | undefined) =>
     value === undefined
       ? '-'
