@@ -90,6 +90,7 @@ describe('sendMessage', () => {
   it.each([
     ['503', () => ({ status: 503, body: 'indisponível' })],
     ['500', () => ({ status: 500, body: {} })],
+    ['429 (too many for now)', () => ({ status: 429, body: { error: { message: 'Calma.' } } })],
   ])('answered %s, queues the message last and marks it queued', async (_case, reply) => {
     storeQueue([queued(1, 'c9')]);
     server.reply(reply);
@@ -310,7 +311,68 @@ describe('flushPending', () => {
       return { status: 503 };
     });
     expect(await chat.flushPending()).toBe(0);
-    expect(stored()).toEqual([]);
+    // The first post found the member logged out when it came back: the second never went.
+    expect(server.requests).toHaveLength(1);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it("posts with the token it started with and stops when another member's session arrives", async () => {
+    storeQueue([queued(1), queued(2)]);
+    const chat = repository();
+    server.reply(async () => {
+      // The member logs out and someone else logs in while the first message is on its way.
+      await store.deleteAll();
+      await store.write(STORE_KEYS.accessToken, 'tok-2');
+      return { status: 201, body: {} };
+    });
+    expect(await chat.flushPending()).toBe(1);
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/api/v1/conversations/c1/messages', 'Bearer tok-1'],
+    ]);
+    expect(store.entries.has(STORE_KEYS.pendingChatMessages)).toBe(false);
+  });
+
+  it('without a session posts nothing and leaves the store alone', async () => {
+    storeQueue([queued(1)]);
+    store.entries.delete(STORE_KEYS.accessToken);
+    expect(await repository().flushPending()).toBe(0);
+    expect(server.requests).toEqual([]);
+    expect(stored()).toEqual([queued(1)]);
+  });
+});
+
+describe('sending across a log-out', () => {
+  it('a send still on its way when the member logs out is not queued for the next member', async () => {
+    const chat = repository();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.reply(async () => {
+      await held;
+      return { status: 503 };
+    });
+    const sending = chat.sendMessage('c1', 'quase');
+    await waitUntil(() => server.requests.length === 1);
+    await new ApiClient(store, { baseUrl: server.baseUrl }).clearSession();
+    await store.write(STORE_KEYS.accessToken, 'tok-2');
+    release();
+
+    const failure = await sending.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).status).toBe(503);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(store.entries.has(STORE_KEYS.pendingChatMessages)).toBe(false);
+
+    // The next member's flush has nothing of it to post.
+    server.reply(() => ({ status: 201, body: {} }));
+    expect(await chat.flushPending()).toBe(0);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('without a session fails with "Sessão não encontrada." and posts nothing', async () => {
+    store.entries.delete(STORE_KEYS.accessToken);
+    await expect(repository().sendMessage('c1', 'oi')).rejects.toThrow('Sessão não encontrada.');
+    expect(server.requests).toEqual([]);
+    expect(store.entries.size).toBe(0);
   });
 });
 

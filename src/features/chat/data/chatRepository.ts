@@ -29,14 +29,15 @@ export interface ChatRepositoryOptions {
 }
 
 /**
- * A send that found no service to answer it: no response at all (no connection, a time-out, a
- * dropped connection) or a failure of the service itself (500 and above). Anything the service
- * refused (below 500), and any failure that is not a request's, is the caller's to see.
+ * A send that found no service to answer it, or one that asked to be tried later: no response
+ * at all (no connection, a time-out, a dropped connection), a failure of the service itself (500
+ * and above), or too many messages for now (429). Anything else the service refused, and any
+ * failure that is not a request's, is the caller's to see.
  */
 export function isWorthQueueing(error: unknown): boolean {
   if (!isApiError(error)) return false;
   if (error.kind !== 'response') return true;
-  return error.status !== undefined && error.status >= 500;
+  return error.status !== undefined && (error.status >= 500 || error.status === 429);
 }
 
 /**
@@ -83,8 +84,14 @@ export class ChatRepository {
   }
 
   /**
-   * Sends a message. When the service cannot be reached or is failing, the message is kept in
-   * the on-device queue and comes back with `queued` true; a refusal of the service fails.
+   * Sends a message. When the service cannot be reached, is failing or asks for a pause, the
+   * message is kept in the on-device queue and comes back with `queued` true; a refusal of the
+   * service fails.
+   *
+   * Everything here runs under the session that was signed in when the member pressed send: the
+   * message is posted with that session's token, and it is queued only while that session is
+   * still the one on the device. A log-out while the send is on its way discards it, like every
+   * other message queued under that session, instead of leaving it for the next member.
    */
   async sendMessage(conversationId: string, text: string): Promise<Message | QueuedSend> {
     const { clientId, createdAt } = this.clientIds.next();
@@ -94,20 +101,26 @@ export class ChatRepository {
       content: text.trim(),
       created_at: createdAt,
     };
+    const session = await this.api.accessToken();
+    if (session === undefined) throw new Error(NO_SESSION_MESSAGE);
     try {
-      return await this._sendQueuedItem(item);
+      return await this._sendQueuedItem(item, session);
     } catch (error) {
       if (!isWorthQueueing(error)) throw error;
-      await this.changeQueue((queue) => [...queue, item]);
+      if (!(await this.changeQueue(session, (queue) => [...queue, item]))) throw error;
       return { ...item, queued: true };
     }
   }
 
-  /** Posts one message as queued: its client id (the service's key against doubles) and text. */
-  async _sendQueuedItem(item: QueuedMessage): Promise<Message> {
+  /**
+   * Posts one message as queued: its client id (the service's key against doubles) and text,
+   * under the given session's token (the stored one when none is given).
+   */
+  async _sendQueuedItem(item: QueuedMessage, session?: string): Promise<Message> {
     const body = await this.api.post(
       `/conversations/${encodeURIComponent(item.conversation_id)}/messages`,
       { client_id: item.client_id, content: item.content },
+      session === undefined ? undefined : { bearerToken: session },
     );
     return expectJsonObject(body);
   }
@@ -128,7 +141,9 @@ export class ChatRepository {
   /**
    * Posts every queued message, oldest first and one at a time, whichever conversation it
    * belongs to; resolves with how many were delivered. A message that fails, however it fails,
-   * stays queued for the next flush. Messages queued while the flush runs are kept too.
+   * stays queued for the next flush. Messages queued while the flush runs are kept too. The
+   * flush belongs to the session signed in when it started: it posts with that session's token
+   * and stops at a log-out, so a queued message never goes out under another member's session.
    */
   flushPending(): Promise<number> {
     const run = this.flushTail.then(
@@ -140,11 +155,16 @@ export class ChatRepository {
   }
 
   private async flushOnce(): Promise<number> {
-    const queue = await this.inQueueOrder(() => this.pendingMessages());
+    const session = await this.api.accessToken();
+    if (session === undefined) return 0;
+    const queue = await this.inQueueOrder(async () =>
+      (await this.api.accessToken()) === session ? this.pendingMessages() : [],
+    );
     const delivered = new Set<string>();
     for (const item of queue) {
+      if ((await this.api.accessToken()) !== session) break;
       try {
-        await this._sendQueuedItem(item);
+        await this._sendQueuedItem(item, session);
         delivered.add(item.client_id);
       } catch {
         // Kept for the next flush.
@@ -153,14 +173,31 @@ export class ChatRepository {
     // The stored queue is replaced once, at the end. It is read again rather than rebuilt from
     // what this flush started with: a message queued meanwhile stays, and a queue emptied
     // meanwhile (a log-out) stays empty.
-    await this.changeQueue((current) => current.filter((m) => !delivered.has(m.client_id)));
+    await this.changeQueue(session, (current) =>
+      current.filter((m) => !delivered.has(m.client_id)),
+    );
     return delivered.size;
   }
 
-  /** Reads the queue, changes it and stores the result, after every change queued before. */
-  private changeQueue(change: (queue: QueuedMessage[]) => QueuedMessage[]): Promise<void> {
+  /**
+   * Reads the queue, changes it and stores the result, after every change queued before, if
+   * `session` is still the one signed in; resolves with whether the change was kept.
+   *
+   * A log-out empties the store without waiting for anything: the session is checked right
+   * before the write and again after it. When it ended in between, the write may have landed in
+   * the store the log-out had just emptied: whatever it left there is taken out again.
+   */
+  private changeQueue(
+    session: string,
+    change: (queue: QueuedMessage[]) => QueuedMessage[],
+  ): Promise<boolean> {
     return this.inQueueOrder(async () => {
-      await this._saveQueue(change(await this.pendingMessages()));
+      const queue = await this.pendingMessages();
+      if ((await this.api.accessToken()) !== session) return false;
+      await this._saveQueue(change(queue));
+      if ((await this.api.accessToken()) === session) return true;
+      if ((await this.pendingMessages()).length > 0) await this._saveQueue([]);
+      return false;
     });
   }
 
