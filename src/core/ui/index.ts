@@ -20,6 +20,7 @@ export {
   useDialogs,
   useSheetDismissLock,
   useSheets,
+  useSnackClearance,
   useSnacks,
   type ConfirmRequest,
   type DialogRequest,

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, Modal, Platform, StyleSheet, Text } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { NavigationContext } from '@react-navigation/native';
+import { Portal, Snackbar } from 'react-native-paper';
 import * as safeArea from 'react-native-safe-area-context';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -12,7 +13,14 @@ import { DialogActions } from './DialogFrame';
 import { FormErrorLine } from './FormErrorLine';
 import { Icon } from './icons/Icon';
 import { Spinner } from './Spinner';
-import { useDialogs, useSheetDismissLock, useSheets, useSnacks, type Dialogs } from './toolkit';
+import {
+  useDialogs,
+  useSheetDismissLock,
+  useSheets,
+  useSnackClearance,
+  useSnacks,
+  type Dialogs,
+} from './toolkit';
 
 const theme = AppTheme.light;
 
@@ -450,6 +458,62 @@ describe('snack host', () => {
 
     expect(regionsAround(message)).toEqual(['the message']);
     expect(regionsAround(screen.getByText('Desfazer'))).toEqual([]);
+  });
+});
+
+describe('snack placement above bottom controls', () => {
+  const useInsets = safeArea.useSafeAreaInsets as jest.Mock;
+  const noInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+  beforeEach(() => useInsets.mockImplementation(() => ({ ...noInsets, bottom: 24 })));
+  afterEach(() => useInsets.mockImplementation(() => noInsets));
+
+  const snackBottom = () =>
+    StyleSheet.flatten(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle).bottom;
+
+  function Controls({ height }: { height: number }) {
+    useSnackClearance(height);
+    return null;
+  }
+
+  it('rises above the tallest control claimed, over the safe area, and comes down when it goes', () => {
+    const view = (composer: boolean, bar: boolean) => (
+      <>
+        {composer ? <Controls height={72} /> : null}
+        {bar ? <Controls height={80} /> : null}
+      </>
+    );
+    const { rerender } = renderWithProviders(view(true, false));
+    expect(snackBottom()).toBe(96);
+    rerender(view(true, true));
+    expect(snackBottom()).toBe(104);
+    rerender(view(true, false));
+    expect(snackBottom()).toBe(96);
+    rerender(view(false, false));
+    expect(snackBottom()).toBe(24);
+  });
+
+  it('counts only the screen in front: a screen covered by another claims nothing', () => {
+    const listeners = new Map<string, () => void>();
+    let focused = true;
+    const navigation = {
+      isFocused: () => focused,
+      addListener: (type: string, listener: () => void) => {
+        listeners.set(type, listener);
+        return () => listeners.delete(type);
+      },
+    };
+    renderWithProviders(
+      <NavigationContext.Provider value={navigation as never}>
+        <Controls height={80} />
+      </NavigationContext.Provider>,
+    );
+    expect(snackBottom()).toBe(104);
+    focused = false;
+    act(() => listeners.get('blur')?.());
+    expect(snackBottom()).toBe(24);
+    focused = true;
+    act(() => listeners.get('focus')?.());
+    expect(snackBottom()).toBe(104);
   });
 });
 

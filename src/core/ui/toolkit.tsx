@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -89,6 +90,43 @@ export const useSnacks = (): Snacks => useToolkit().snacks;
 export const useDialogs = (): Dialogs => useToolkit().dialogs;
 export const useSheets = (): Sheets => useToolkit().sheets;
 
+/** Registers a clearance (units above the bottom safe area); the returned function drops it. */
+type ClaimClearance = (height: number) => () => void;
+
+const ClearanceContext = createContext<ClaimClearance | null>(null);
+
+/**
+ * For a screen with controls along its bottom edge (a composer, a floating button, a navigation
+ * bar): while the screen is in front, snack messages rise `height` units above the bottom safe
+ * area, so that they never cover what the member needs next. A screen behind another one claims
+ * nothing; 0 (not measured yet) claims nothing either.
+ */
+export function useSnackClearance(height: number): void {
+  const claim = useContext(ClearanceContext);
+  const inFront = useScreenInFront();
+  useEffect(() => {
+    if (!claim || !inFront || !(height > 0)) return undefined;
+    return claim(height);
+  }, [claim, inFront, height]);
+}
+
+/** Whether the calling screen is the one in front of the navigation stack (true outside one). */
+function useScreenInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return navigation ? focused : true;
+}
+
 const SheetLockContext = createContext<((locked: boolean) => void) | null>(null);
 
 /**
@@ -130,6 +168,13 @@ export function ToolkitProvider({
   const [sheet, setSheet] = useState<SheetEntry | null>(null);
   const sheetRef = useRef<SheetEntry | null>(null);
   const nextDialogId = useRef(0);
+  const [clearances, setClearances] = useState<readonly { height: number }[]>([]);
+  const claimClearance = useCallback<ClaimClearance>((height) => {
+    const entry = { height };
+    setClearances((list) => [...list, entry]);
+    return () => setClearances((list) => list.filter((e) => e !== entry));
+  }, []);
+  const clearance = clearances.reduce((most, e) => Math.max(most, e.height), 0);
 
   const toolkit = useMemo<Toolkit>(() => {
     // Dialogs wait their turn: the first one asked is shown until it settles.
@@ -199,8 +244,8 @@ export function ToolkitProvider({
 
   return (
     <ToolkitContext.Provider value={toolkit}>
-      {children}
-      <SnackHost queue={queue} />
+      <ClearanceContext.Provider value={claimClearance}>{children}</ClearanceContext.Provider>
+      <SnackHost queue={queue} clearance={clearance} />
       {dialogs[0] ? (
         <DialogView key={dialogs[0].id} entry={dialogs[0]} onClose={closeDialog} />
       ) : null}
@@ -209,7 +254,7 @@ export function ToolkitProvider({
   );
 }
 
-function SnackHost({ queue }: { queue: SnackQueue }) {
+function SnackHost({ queue, clearance }: { queue: SnackQueue; clearance: number }) {
   const { snack: t } = useComponentTokens();
   const insets = useSafeAreaInsets();
   const [snack, setSnack] = useState<Snack | null>(queue.shown);
@@ -228,7 +273,7 @@ function SnackHost({ queue }: { queue: SnackQueue }) {
             }
           : undefined
       }
-      wrapperStyle={{ bottom: insets.bottom, left: 0, right: 0 }}
+      wrapperStyle={{ bottom: insets.bottom + clearance, left: 0, right: 0 }}
       style={{ margin: t.margin, borderRadius: t.radius, backgroundColor: t.background }}
       elevation={t.elevation as 0}
       // The message alone is the live region: announced once, without the action's label.

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
+import { useSnackClearance } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import { KText } from '@/shared/components/KText';
 
@@ -28,6 +29,8 @@ export function HomeNavigationBar({ destinations, selected, onSelect }: HomeNavi
   const theme = useAppTheme();
   const { navigationBar: t } = useComponentTokens();
   const { bottom } = useSafeAreaInsets();
+  // Snacks rise above the bar.
+  useSnackClearance(t.height);
   return (
     <View
       accessibilityRole="tablist"

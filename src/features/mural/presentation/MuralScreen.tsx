@@ -16,6 +16,7 @@ import {
   useLoad,
   useMounted,
   useSheets,
+  useSnackClearance,
 } from '@/core/ui';
 import type { Introduction } from '@/features/mural/data/muralRecords';
 import { useContainer } from '@/shared/container';
@@ -45,6 +46,8 @@ export function MuralScreen() {
   const theme = useAppTheme();
   const isMounted = useMounted();
   const { state: feed, reload } = useLoad(() => mural.feed());
+  // Snacks rise above "Me apresentar".
+  useSnackClearance(FAB_CLEARANCE);
 
   const _reload = useLatestCallback(() => reload());
   const _changed = useCallback(() => void _reload(), [_reload]);
