@@ -2,25 +2,28 @@ import type Database from 'better-sqlite3';
 import type { WebSocket } from 'ws';
 
 import type { Clock } from '../clock';
-import { conversationForParticipant } from '../domain/connections';
+import { conversationForParticipant, type ParticipantView } from '../domain/connections';
 import { isSessionLive } from '../domain/sessions';
 import { canUseAccount, findUserById } from '../domain/users';
 
 /**
  * Close codes of a conversation socket (the application range 4000–4999, after the HTTP status
- * each one resembles). The app reconnects after any close; the code says why for everyone else.
+ * each one resembles). The app reconnects after any close but `ended`, which is for good; the
+ * code says why for everyone else.
  */
 export const SOCKET_CLOSE = {
   /** The first frame was not a valid "auth" frame, or the session has ended since. */
   unauthorized: { code: 4401, reason: 'Sessão inválida ou encerrada.' },
+  /** The other member's account is not available now (paused, suspended); it may come back. */
+  unavailable: { code: 4403, reason: 'Esta pessoa não está disponível no momento.' },
   /** Not a participant, or no such conversation: the two are not told apart. */
   notFound: { code: 4404, reason: 'Conversa não encontrada.' },
   /** No "auth" frame arrived in time. */
   authTimeout: { code: 4408, reason: 'Tempo para autenticação esgotado.' },
   /** A newer socket of the same member took this one's place (too many at once). */
   replaced: { code: 4409, reason: 'Substituída por uma conexão mais nova.' },
-  /** The connection was ended, the pair blocked, or the other account is not available. */
-  closed: { code: 4410, reason: 'Esta conversa não está mais disponível.' },
+  /** The connection was ended by one of the two, or by a block: no new message can follow. */
+  ended: { code: 4410, reason: 'Esta Kaluma foi encerrada.' },
   /** The socket went on sending frames far beyond its allowance (see FrameBudget). */
   flooding: {
     code: 4429,
@@ -31,6 +34,16 @@ export const SOCKET_CLOSE = {
 } as const;
 
 export type SocketClose = (typeof SOCKET_CLOSE)[keyof typeof SOCKET_CLOSE];
+
+/**
+ * Why a conversation that is not open closes its sockets: ended for good once the connection
+ * ended (a block ends it too), else the other member is away for now.
+ */
+export function closeOf(view: Pick<ParticipantView, 'endedAt'> | undefined): SocketClose {
+  return view === undefined || view.endedAt !== null
+    ? SOCKET_CLOSE.ended
+    : SOCKET_CLOSE.unavailable;
+}
 
 /** The frames the service sends on a conversation socket. */
 export type ServerFrame =
@@ -74,7 +87,7 @@ export interface ConversationHubOptions {
  * message, read, typing); message texts are always fetched over the API. Every socket is checked
  * again on a timer, and whenever a route changes something it depends on (routes that end
  * sessions, block or end a connection ask for it): a socket whose session ended closes with
- * `unauthorized`, one whose conversation can no longer go on closes with `closed`. The signals
+ * `unauthorized`, one whose conversation can no longer go on closes with `ended` or `unavailable`. The signals
  * routes send (new message, read) check their recipients again as well; typing signals, which a
  * member sends while typing, ride on those checks and cost no database work.
  */
@@ -167,10 +180,10 @@ export class ConversationHub {
     }
   }
 
-  /** Closes every socket of a conversation that can no longer go on (ended, blocked). */
+  /** Closes every socket of a conversation whose connection ended (an end or a block). */
   closeConversation(conversationId: string): void {
     for (const entry of [...(this.rooms.get(conversationId) ?? [])])
-      this.close(entry, SOCKET_CLOSE.closed);
+      this.close(entry, SOCKET_CLOSE.ended);
   }
 
   /**
@@ -208,8 +221,9 @@ export class ConversationHub {
       this.close(entry, SOCKET_CLOSE.unauthorized);
       return false;
     }
-    if (!conversationForParticipant(db, entry.conversationId, entry.userId)?.open) {
-      this.close(entry, SOCKET_CLOSE.closed);
+    const view = conversationForParticipant(db, entry.conversationId, entry.userId);
+    if (!view?.open) {
+      this.close(entry, closeOf(view));
       return false;
     }
     return true;

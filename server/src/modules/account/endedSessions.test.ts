@@ -124,7 +124,7 @@ describe('a session that ends', () => {
       expect((await service.api.get('/me', scene.ending)).status).toBe(401);
       expect(sessionOf()).toBeUndefined();
       if (partnerSocket === 'closes') {
-        expect((await theirs.closing()).code).toBe(4410);
+        expect((await theirs.closing()).code).toBe(4403);
       } else {
         expect(theirs.socket.readyState).toBe(theirs.socket.OPEN);
       }

@@ -72,15 +72,33 @@ describe('authentication on the first frame', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(AUTH_MS - 50);
   });
 
-  it.each<[string, (p: Awaited<ReturnType<typeof connectedPair>>) => Promise<unknown>]>([
-    ['ended', (p) => service.api.request('DELETE', `/matches/${p.matchId}`, undefined, p.b.token)],
-    ['blocked', (p) => service.api.post('/blocks', { blocked_user_id: p.a.id }, p.b.token)],
-  ])('refuses a participant of a conversation %s with 4410', async (_case, act) => {
+  it.each<
+    [string, (p: Awaited<ReturnType<typeof connectedPair>>) => Promise<unknown>, number, string]
+  >([
+    [
+      'ended',
+      (p) => service.api.request('DELETE', `/matches/${p.matchId}`, undefined, p.b.token),
+      4410,
+      'Esta Kaluma foi encerrada.',
+    ],
+    [
+      'blocked',
+      (p) => service.api.post('/blocks', { blocked_user_id: p.a.id }, p.b.token),
+      4410,
+      'Esta Kaluma foi encerrada.',
+    ],
+    [
+      'whose other member paused the account',
+      (p) => service.api.post('/me/pause', undefined, p.b.token),
+      4403,
+      'Esta pessoa não está disponível no momento.',
+    ],
+  ])('refuses a participant of a conversation %s with %i', async (_case, act, code, reason) => {
     const pair = await connectedPair(service);
     await act(pair);
     const socket = await openRaw(pair.conversationId);
     socket.send({ type: 'auth', token: pair.a.token });
-    expect((await socket.closing()).code).toBe(4410);
+    expect(await socket.closing()).toEqual({ code, reason });
   });
 
   it('answers a valid participant with "connected"', async () => {
@@ -197,13 +215,14 @@ describe('sockets close when the conversation or the session ends', () => {
       'an ended connection',
       (p) => service.api.request('DELETE', `/matches/${p.matchId}`, undefined, p.b.token),
     ],
-  ])('%s closes both participants’ sockets with 4410', async (_case, act) => {
+  ])('%s closes both participants’ sockets for good (4410)', async (_case, act) => {
     const pair = await connectedPair(service);
     const a = await join(pair.conversationId, pair.a.token);
     const b = await join(pair.conversationId, pair.b.token);
     await act(pair);
-    expect((await a.closing()).code).toBe(4410);
-    expect((await b.closing()).code).toBe(4410);
+    const ended = { code: 4410, reason: 'Esta Kaluma foi encerrada.' };
+    expect(await a.closing()).toEqual(ended);
+    expect(await b.closing()).toEqual(ended);
   });
 
   it('an ended session closes its own socket with 4401, and only that one', async () => {
@@ -220,12 +239,12 @@ describe('sockets close when the conversation or the session ends', () => {
     expect(b.frames).toEqual([{ type: 'connected' }]);
   });
 
-  it('a paused account closes its sockets (4401) and the other member’s (4410)', async () => {
+  it('a paused account closes its sockets (4401) and the other member’s, for now (4403)', async () => {
     const pair = await connectedPair(service);
     const a = await join(pair.conversationId, pair.a.token);
     const b = await join(pair.conversationId, pair.b.token);
     await service.api.post('/me/pause', undefined, pair.b.token);
     expect((await b.closing()).code).toBe(4401);
-    expect((await a.closing()).code).toBe(4410);
+    expect((await a.closing()).code).toBe(4403);
   });
 });

@@ -4,7 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import { conversationForParticipant } from '../../domain/connections';
 import { memberForToken } from '../../http/requireMember';
 import { socketRoute } from '../../http/socketRoutes';
-import { SOCKET_CLOSE, type SocketClose } from '../../live/conversationHub';
+import { SOCKET_CLOSE, closeOf, type SocketClose } from '../../live/conversationHub';
 import { FrameBudget } from '../../live/frameBudget';
 import { conversationParams } from './rules';
 
@@ -71,7 +71,7 @@ export function liveConversationSocket(app: FastifyInstance): void {
         if (!member) return refuse(SOCKET_CLOSE.unauthorized);
         const view = conversationForParticipant(db, conversationId, member.user.id);
         if (!view) return refuse(SOCKET_CLOSE.notFound);
-        if (!view.open) return refuse(SOCKET_CLOSE.closed);
+        if (!view.open) return refuse(closeOf(view));
         authenticated = true;
         live.join(socket, view.conversationId, member.user.id, member.sessionId);
         socket.send(JSON.stringify({ type: 'connected' }));
