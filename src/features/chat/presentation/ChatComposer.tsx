@@ -1,5 +1,13 @@
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useCallback, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import {
+  TextInput as NativeTextInput,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { compositeOver, withOpacity } from '@/core/theme/designTokens';
@@ -15,6 +23,8 @@ type ChatComposerProps = {
   onChangeText: (text: string) => void;
   onSend: () => void;
   sending: boolean;
+  /** Nothing can be written or sent (the Kaluma has ended). */
+  disabled?: boolean;
 };
 
 type KeyPress = {
@@ -22,35 +32,88 @@ type KeyPress = {
   preventDefault(): void;
 };
 
+/** The part of the browser's text area the height is worked out from. */
+type TextArea = { rows: number; scrollHeight: number };
+
 /**
- * How the keyboard sends. Android's action key submits the field. In a browser Enter sends and
- * Shift+Enter starts a new line, and the field shows as many rows as the text has lines (up to
- * five), since a text area does not grow by itself.
+ * The lines the text takes in the browser's text area at its current width, 1 to 5: the area
+ * is set to one row for the measure and given back its rows before anything is painted.
  */
-function keyboardSending(value: string, onSend: () => void) {
-  if (Platform.OS !== 'web') {
-    return { submitBehavior: 'submit' as const, onSubmitEditing: onSend };
-  }
-  return {
-    numberOfLines: Math.min(MAX_LINES, value.split('\n').length),
-    onKeyPress: (event: KeyPress) => {
-      const { key, shiftKey, isComposing } = event.nativeEvent;
-      if (key !== 'Enter' || shiftKey || isComposing) return;
-      event.preventDefault();
-      onSend();
-    },
-  };
+function linesOf(area: TextArea & Element): number {
+  const rows = area.rows;
+  area.rows = 1;
+  const style = getComputedStyle(area);
+  const padding = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom) || 0;
+  const lineHeight = parseFloat(style.lineHeight) || LINE_HEIGHT;
+  const lines = Math.round((area.scrollHeight - padding) / lineHeight);
+  area.rows = rows;
+  return Math.min(MAX_LINES, Math.max(1, lines));
 }
 
+/**
+ * How the field grows and how the keyboard sends. On Android the field grows with its text by
+ * itself (up to five lines, then it scrolls) and the action key submits it. A browser's text
+ * area keeps the rows it is given: they follow the lines the text wraps to, up to five; Enter
+ * sends and Shift+Enter starts a new line.
+ */
+function useWebRows(value: string) {
+  const area = useRef<(TextArea & Element) | null>(null);
+  const [rows, setRows] = useState(1);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !area.current) return;
+    setRows(linesOf(area.current));
+  }, [value, width]);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setWidth(event.nativeEvent.layout.width);
+  }, []);
+  // Paper draws the field through this, handing it its own ref; the text area goes to both.
+  const render = useCallback((props: RenderProps) => {
+    const theirs = props.ref as Ref<NativeTextInput> | undefined;
+    const both = (node: NativeTextInput | null) => {
+      area.current = node as unknown as (TextArea & Element) | null;
+      if (typeof theirs === 'function') theirs(node);
+      else if (theirs) (theirs as { current: NativeTextInput | null }).current = node;
+    };
+    return <NativeTextInput {...props} ref={both} />;
+  }, []);
+  return { rows, onLayout, render };
+}
+
+type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
 /** The composer row: the message field and the send button. */
-export function ChatComposer({ value, onChangeText, onSend, sending }: ChatComposerProps) {
+export function ChatComposer({
+  value,
+  onChangeText,
+  onSend,
+  sending,
+  disabled = false,
+}: ChatComposerProps) {
   const theme = useAppTheme();
   const { textField: field, iconButton } = useComponentTokens();
   const c = theme.colors;
   const fill = compositeOver(field.fill, theme.background);
+  const web = useWebRows(value);
+  const sendDisabled = sending || disabled;
+
+  const keyboard =
+    Platform.OS === 'web'
+      ? {
+          numberOfLines: web.rows,
+          onKeyPress: (event: KeyPress) => {
+            const { key, shiftKey, isComposing } = event.nativeEvent;
+            if (key !== 'Enter' || shiftKey || isComposing) return;
+            event.preventDefault();
+            onSend();
+          },
+          render: web.render,
+        }
+      : { submitBehavior: 'submit' as const, onSubmitEditing: onSend };
+
   return (
     <View style={styles.row}>
-      <View style={styles.field}>
+      <View style={styles.field} onLayout={web.onLayout}>
         <TextInput
           mode="outlined"
           label="Mensagem"
@@ -62,20 +125,21 @@ export function ChatComposer({ value, onChangeText, onSend, sending }: ChatCompo
           multiline
           maxLength={COMPOSER_MAX_LENGTH}
           returnKeyType="send"
+          disabled={disabled}
           outlineColor={field.border.enabled.borderColor}
           activeOutlineColor={field.border.focused.borderColor}
           outlineStyle={{ borderRadius: field.border.enabled.borderRadius }}
           style={{ backgroundColor: fill }}
           contentStyle={styles.input}
-          {...keyboardSending(value, onSend)}
+          {...keyboard}
         />
       </View>
       <Tooltip title="Enviar mensagem">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Enviar mensagem"
-          accessibilityState={{ disabled: sending, busy: sending }}
-          disabled={sending}
+          accessibilityState={{ disabled: sendDisabled, busy: sending }}
+          disabled={sendDisabled}
           onPress={onSend}
           android_ripple={{ color: withOpacity(c.onPrimary, 0.2), borderless: false }}
           style={[
@@ -84,7 +148,7 @@ export function ChatComposer({ value, onChangeText, onSend, sending }: ChatCompo
               width: iconButton.minSize + 4,
               height: iconButton.minSize + 4,
               borderRadius: iconButton.radius + 4,
-              backgroundColor: sending ? withOpacity(c.primary, 0.3) : c.primary,
+              backgroundColor: sendDisabled ? withOpacity(c.primary, 0.3) : c.primary,
             },
           ]}
         >

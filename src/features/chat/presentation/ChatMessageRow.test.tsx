@@ -50,7 +50,9 @@ describe('ChatMessageRow time', () => {
     ['dark', true],
     ['dark', false],
   ] as const)('reads at 4.5:1 on its bubble (%s, own message: %s)', (theme, mine) => {
-    renderWithProviders(<ChatMessageRow row={row(mine)} otherName="Rafael" />, { theme });
+    renderWithProviders(<ChatMessageRow row={row(mine)} otherName="Rafael" today={20250309} />, {
+      theme,
+    });
     const time = screen.getByText('09:05');
     const style = StyleSheet.flatten(time.props.style);
     const bubble = groundOf(time);

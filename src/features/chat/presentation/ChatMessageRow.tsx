@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/appTheme';
 import { KSurfaces } from '@/core/theme/designTokens';
 import { Icon } from '@/core/ui/icons/Icon';
-import type { TimelineRow } from './chatTimeline';
+import { dateOfDay, dayLabel, type TimelineRow } from './chatTimeline';
 
 export const BUBBLE_MAX_WIDTH = 520;
 /**
@@ -17,12 +17,15 @@ type ChatMessageRowProps = {
   row: TimelineRow;
   /** The other member's name, which screen readers hear before their messages. */
   otherName: string;
+  /** Today's local day (`localDay`), against which a separator reads "Hoje" or "Ontem". */
+  today: number;
 };
 
 /** One message of the list: the day chip when a new day starts, then the bubble. */
 export const ChatMessageRow = memo(function ChatMessageRow({
   row,
   otherName,
+  today,
 }: ChatMessageRowProps) {
   const theme = useAppTheme();
   const surfaces = KSurfaces.of(theme);
@@ -38,7 +41,9 @@ export const ChatMessageRow = memo(function ChatMessageRow({
               { backgroundColor: surfaces.field, borderColor: surfaces.glassBorder },
             ]}
           >
-            <Text style={[theme.fonts.labelSmall, { color: surfaces.textMuted }]}>{row.day}</Text>
+            <Text style={[theme.fonts.labelSmall, { color: surfaces.textMuted }]}>
+              {dayLabel(dateOfDay(row.day), dateOfDay(today))}
+            </Text>
           </View>
         </View>
       ) : null}
@@ -50,7 +55,12 @@ export const ChatMessageRow = memo(function ChatMessageRow({
           ]}
         >
           <Text
-            style={[theme.fonts.bodyMedium, styles.content, { color: foreground }]}
+            style={[
+              theme.fonts.bodyMedium,
+              styles.content,
+              styles.wrapAnywhere,
+              { color: foreground },
+            ]}
             accessibilityLabel={`${row.mine ? 'Você' : otherName}: ${row.content}`}
           >
             {row.content}
@@ -90,11 +100,18 @@ const styles = StyleSheet.create({
   bubble: {
     maxWidth: BUBBLE_MAX_WIDTH,
     flexShrink: 1,
+    minWidth: 0,
     borderRadius: 18,
     paddingHorizontal: 14,
     paddingVertical: 9,
     alignItems: 'flex-end',
   },
   content: { textAlign: 'right' },
+  // A word longer than the bubble (a link) breaks inside it rather than running off the screen.
+  // Android's text breaks such words by itself; a browser needs to be told, and `anywhere` lets
+  // the bubble shrink to the screen's width as well.
+  wrapAnywhere: (Platform.OS === 'web'
+    ? { overflowWrap: 'anywhere', wordBreak: 'break-word' }
+    : {}) as TextStyle,
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { VirtualizedList } from 'react-native';
 
 import { advance, deferred, flush, renderWithProviders } from '@test/render';
 import type { JsonObject } from '@/core/json';
@@ -51,6 +52,11 @@ class FakeSocket implements SocketConnection {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
     for (const listener of [...this.messages]) listener(text);
   }
+  /** The service closes the socket because the Kaluma has ended. */
+  endConversation() {
+    this.down = true;
+    for (const listener of [...this.closes]) listener(4410);
+  }
   /** The connection breaks: an error, then the close. */
   drop() {
     this.down = true;
@@ -88,6 +94,7 @@ function fakeChat(first: MessagesPage = pageOf([msg(1, 'Oi!', '2025-03-09T12:00:
     socketBaseUrl: 'ws://kaluma.test/api/v1',
   });
   const fakes = {
+    conversations: jest.spyOn(chat, 'conversations').mockResolvedValue([]),
     messages: jest.spyOn(chat, 'messages').mockResolvedValue(first),
     markRead: jest.spyOn(chat, 'markRead').mockResolvedValue(),
     sendMessage: jest
@@ -144,21 +151,69 @@ describe('opening', () => {
     ).toBeTruthy();
   });
 
-  it('without a passed object is titled "Sua Kaluma" and sends empty ids as they are', async () => {
-    const { fake, router } = await open(fakeChat(), null);
-    expect(screen.getByRole('header', { name: 'Sua Kaluma' })).toBeTruthy();
+  it('without a passed object reads the other member and the Kaluma from the conversation list', async () => {
+    const fake = fakeChat();
+    fake.conversations.mockResolvedValue([
+      { id: 'xyz', other_user_name: 'Bruno', other_user_id: 'u9', match_id: 'm9' },
+      { id: 'abc', other_user_name: 'Ana', other_user_id: 'u2', match_id: 'm1', unread_count: 0 },
+    ]);
+    const { router } = await open(fake, null);
+    expect(fake.conversations).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('header', { name: 'Ana' })).toBeTruthy();
 
-    await chooseSafety('Bloquear Sua Kaluma');
+    await chooseSafety('Bloquear Ana');
     fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
     await flush();
-    expect(fake.blockUser).toHaveBeenCalledWith('');
-
+    expect(fake.blockUser).toHaveBeenCalledWith('u2');
     await chooseSafety('Encerrar Kaluma');
     fireEvent.press(screen.getAllByRole('button', { name: 'Encerrar Kaluma' }).at(-1)!);
     await flush();
-    expect(fake.endMatch).toHaveBeenCalledWith('');
+    expect(fake.endMatch).toHaveBeenCalledWith('m1');
     expect(router.go).toHaveBeenCalledWith('/conversations');
   });
+
+  it('a safety action waits for the look-up still on its way', async () => {
+    const fake = fakeChat();
+    const listed = deferred<JsonObject[]>();
+    fake.conversations.mockReturnValue(listed.promise);
+    await open(fake, null);
+    await chooseSafety('Encerrar Kaluma');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Encerrar Kaluma' }).at(-1)!);
+    await flush();
+    expect(fake.endMatch).not.toHaveBeenCalled();
+    await act(async () => listed.resolve([{ id: 'abc', other_user_name: 'Ana', match_id: 'm1' }]));
+    await flush();
+    expect(fake.endMatch).toHaveBeenCalledWith('m1');
+  });
+
+  it('with the passed object asks for no conversation list', async () => {
+    const { fake } = await open();
+    expect(fake.conversations).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (fake: Fake) => void]>([
+    ['not in the list', () => undefined],
+    ['the list unreachable', (fake) => fake.conversations.mockRejectedValue(ApiError.connection())],
+  ])(
+    'without a passed object and %s, is titled "Sua Kaluma" and sends empty ids as they are',
+    async (_case, arrange) => {
+      const fake = fakeChat();
+      arrange(fake);
+      const { router } = await open(fake, null);
+      expect(screen.getByRole('header', { name: 'Sua Kaluma' })).toBeTruthy();
+
+      await chooseSafety('Bloquear Sua Kaluma');
+      fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
+      await flush();
+      expect(fake.blockUser).toHaveBeenCalledWith('');
+
+      await chooseSafety('Encerrar Kaluma');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Encerrar Kaluma' }).at(-1)!);
+      await flush();
+      expect(fake.endMatch).toHaveBeenCalledWith('');
+      expect(router.go).toHaveBeenCalledWith('/conversations');
+    },
+  );
 
   it('a failed page offers to load again', async () => {
     const fake = fakeChat();
@@ -344,18 +399,20 @@ describe('the message list', () => {
         ]),
       ),
     );
+    // The list is drawn upside down: its tree holds the newest message first, each message
+    // with its day above it.
     expect(textsOf(screen.getByTestId('chat-messages'))).toEqual([
-      '07/03/2025',
-      'antes da meia-noite',
-      '23:59',
-      'Ontem',
-      'depois da meia-noite',
-      '00:01',
-      'mesmo dia',
-      '17:00',
       'Hoje',
       'hoje cedo',
       '09:05',
+      'mesmo dia',
+      '17:00',
+      'Ontem',
+      'depois da meia-noite',
+      '00:01',
+      '07/03/2025',
+      'antes da meia-noite',
+      '23:59',
     ]);
   });
 
@@ -399,7 +456,8 @@ describe('the message list', () => {
     );
     expect(screen.getAllByText('nova')).toHaveLength(1);
     const texts = textsOf(screen.getByTestId('chat-messages'));
-    expect(texts.indexOf('antiga')).toBeLessThan(texts.indexOf('nova'));
+    // Newest first in the tree: the older message comes after.
+    expect(texts.indexOf('nova')).toBeLessThan(texts.indexOf('antiga'));
     expect(screen.queryByRole('button', { name: 'Carregar mensagens antigas' })).toBeNull();
   });
 
@@ -423,6 +481,160 @@ describe('the message list', () => {
     await flush();
     expect(fake.messages).toHaveBeenCalledTimes(2);
     expect(fake.markRead).toHaveBeenCalledTimes(2);
+  });
+});
+
+/** The member scrolls the list to `y` units from its newest end. */
+function scrollTo(y: number) {
+  fireEvent.scroll(screen.getByTestId('chat-messages'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: 4000 },
+      layoutMeasurement: { width: 400, height: 600 },
+    },
+  });
+}
+
+const newest = (n: number, extra: JsonObject = {}) =>
+  pageOf(
+    Array.from({ length: n }, (_, i) =>
+      msg(i + 1, `mensagem ${i + 1}`, `2025-03-09T12:${String(i).padStart(2, '0')}:00Z`, extra),
+    ),
+  );
+
+describe('reloads in place and the reading position', () => {
+  let scrolls: jest.SpyInstance;
+  beforeEach(() => {
+    scrolls = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset').mockImplementation(() => {});
+  });
+  afterEach(() => scrolls.mockRestore());
+
+  it('keeps the list on screen while a live event reloads it, then adds the new message', async () => {
+    const fake = fakeChat(newest(3));
+    await open(fake);
+    const list = screen.getByTestId('chat-messages');
+    const next = deferred<MessagesPage>();
+    fake.messages.mockReturnValueOnce(next.promise);
+    act(() => lastSocket(fake).receive({ type: 'message.created' }));
+    await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('mensagem 3')).toBeTruthy();
+
+    await act(async () => next.resolve(newest(4)));
+    expect(screen.getByText('mensagem 4')).toBeTruthy();
+    // The same list, updated in place: nothing was taken down and drawn again.
+    expect(screen.getByTestId('chat-messages')).toBe(list);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['at the newest end follows a new message into view', 0, true],
+    ['a little above it still counts as there', 40, true],
+    ['reading further up is not moved', 600, false],
+  ])('a member %s', async (_case, offset, follows) => {
+    const fake = fakeChat(newest(3));
+    await open(fake);
+    scrollTo(offset);
+    fake.messages.mockResolvedValueOnce(newest(4));
+    act(() => lastSocket(fake).receive({ type: 'message.created' }));
+    await flush();
+    expect(screen.getByText('mensagem 4')).toBeTruthy();
+    if (follows) expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+    else expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it('a reload with nothing new moves nothing, wherever the member is', async () => {
+    const fake = fakeChat(newest(3, { is_mine: true }));
+    await open(fake);
+    fake.messages.mockResolvedValueOnce(
+      newest(3, { is_mine: true, read_at: '2025-03-09T13:00:00Z' }),
+    );
+    act(() => lastSocket(fake).receive({ type: 'messages.read' }));
+    await flush();
+    expect(screen.getAllByRole('image', { name: 'Mensagem lida' })).toHaveLength(3);
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it("brings the member's own sent message into view even from further up", async () => {
+    const fake = fakeChat(newest(3));
+    fake.messages.mockResolvedValueOnce(newest(3)).mockResolvedValueOnce(newest(4));
+    await open(fake);
+    scrollTo(900);
+    fireEvent.changeText(composer(), 'minha');
+    fireEvent.press(sendButton());
+    await flush();
+    expect(screen.getByText('mensagem 4')).toBeTruthy();
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+  });
+
+  it('opens at the newest message and adds an older page at the far end, moving nothing', async () => {
+    const fake = fakeChat(pageOf([msg(5, 'nova', '2025-03-09T12:00:00Z')], 'c1'));
+    await open(fake);
+    const list = screen.getByTestId('chat-messages');
+    // Inverted: the start of the list, where it opens, is the newest message.
+    expect(list.props.inverted ?? list.parent?.props.inverted).toBeTruthy();
+    expect(textsOf(list)[0]).toBe('Hoje');
+    scrollTo(2000);
+    fake.messages.mockResolvedValueOnce(pageOf([msg(3, 'antiga', '2025-03-09T11:00:00Z')]));
+    fireEvent.press(screen.getByRole('button', { name: 'Carregar mensagens antigas' }));
+    await flush();
+    expect(textsOf(screen.getByTestId('chat-messages'))).toEqual([
+      'nova',
+      '09:00',
+      'Hoje',
+      'antiga',
+      '08:00',
+    ]);
+    expect(scrolls).not.toHaveBeenCalled();
+  });
+
+  it('keeps the first visible message in place on Android when a newer one arrives', async () => {
+    await open();
+    const list = screen.getByTestId('chat-messages');
+    expect(list.props.maintainVisibleContentPosition).toEqual({ minIndexForVisible: 0 });
+  });
+
+  it('a failed background reload keeps the list without a word; a failed pull says why', async () => {
+    const fake = fakeChat(newest(2));
+    const utils = await open(fake);
+    fake.messages.mockRejectedValueOnce(ApiError.connection());
+    act(() => lastSocket(fake).receive({ type: 'message.created' }));
+    await flush();
+    expect(screen.getByText('mensagem 2')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar carregar novamente' })).toBeNull();
+    expect(snack(utils)).toBeUndefined();
+
+    fake.messages.mockRejectedValueOnce(ApiError.connection());
+    const list = screen.getByTestId('chat-messages');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    await flush();
+    expect(screen.getByText('mensagem 2')).toBeTruthy();
+    expect(snack(utils)).toBe(
+      'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.',
+    );
+  });
+});
+
+describe('an ended Kaluma', () => {
+  it('closed by the service for good: says so, disables the composer and stops reconnecting', async () => {
+    const { fake } = await open();
+    const socket = lastSocket(fake);
+    act(() => socket.receive({ type: 'connected' }));
+    await flush();
+    act(() => socket.endConversation());
+    await flush();
+    expect(screen.getByText('Kaluma encerrada')).toBeTruthy();
+    expect(screen.queryByText('Reconectando...')).toBeNull();
+    expect(
+      screen.getByText(
+        'Esta Kaluma foi encerrada. As mensagens existentes continuam guardadas, mas não é possível enviar novas.',
+      ),
+    ).toBeTruthy();
+    expect(composer()).toBeDisabled();
+    expect(sendButton()).toBeDisabled();
+    await advance(10_000);
+    expect(fake.sockets).toHaveLength(1);
+    // The messages stay readable.
+    expect(screen.getByText('Oi!')).toBeTruthy();
   });
 });
 

@@ -1,55 +1,95 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { str } from '@/core/json';
 import { useRouteInfo, useRouter } from '@/core/navigation/navigation';
-import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
-import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
+import { useAppTheme } from '@/core/theme/appTheme';
+import { KSurfaces } from '@/core/theme/designTokens';
 import {
   AppBar,
   FilledButton,
   IconAction,
   LoadingView,
-  Spinner,
-  ThemedRefreshControl,
   useDialogs,
   useLatestCallback,
   useLoad,
   useMounted,
+  useOnOpen,
   useSheets,
+  useSnackClearance,
   useSnacks,
 } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
-import type { Conversation, Message, QueuedSend } from '@/features/chat/data/chatRecords';
+import type {
+  Conversation,
+  Message,
+  MessagesPage,
+  QueuedSend,
+} from '@/features/chat/data/chatRecords';
 import { useContainer } from '@/shared/container';
 import { ChatChannel, type ChannelState } from './chatChannel';
 import { ChatComposer } from './ChatComposer';
-import { ChatMessageRow } from './ChatMessageRow';
+import { ChatMessageList, type ListData } from './ChatMessageList';
 import {
   ReportContent,
   SafetyOptions,
   type ReportAnswer,
   type SafetyAction,
 } from './ChatSafetyDialogs';
-import { buildTimeline, dateOfDay, localDay, prependOlder, type TimelineRow } from './chatTimeline';
+import { MessageLog, localDay } from './chatTimeline';
 
 export const DEFAULT_OTHER_NAME = 'Sua Kaluma';
 export const QUEUED_MESSAGE = 'Sem conexão. A mensagem será enviada automaticamente.';
+export const ENDED_MESSAGE =
+  'Esta Kaluma foi encerrada. As mensagens existentes continuam guardadas, mas não é possível enviar novas.';
 export const TYPING_FADE_MS = 180;
 
 const isQueued = (result: Message | QueuedSend): result is QueuedSend => result.queued === true;
+
+type Peer = { otherName: string; otherUserId: string; matchId: string };
+
+function peerOf(passed: Conversation | undefined, listed: Conversation | undefined): Peer {
+  return {
+    otherName:
+      str(passed, 'other_user_name') ?? str(listed, 'other_user_name') ?? DEFAULT_OTHER_NAME,
+    otherUserId: str(passed, 'other_user_id') ?? str(listed, 'other_user_id') ?? '',
+    matchId: str(passed, 'match_id') ?? str(listed, 'match_id') ?? '',
+  };
+}
+
+/**
+ * The other member and the connection. The conversation list passes them along; a chat opened
+ * without them (a reload of the page, a link, a notification) finds them in the member's list
+ * of conversations. `settled` waits for that look-up, for actions that send the ids.
+ */
+function usePeer(conversationId: string, passed: Conversation | undefined) {
+  const { chat } = useContainer();
+  const isMounted = useMounted();
+  const [listed, setListed] = useState<Conversation | undefined>(undefined);
+  const lookup = useRef<Promise<Conversation | undefined>>(Promise.resolve(undefined));
+  const complete =
+    str(passed, 'other_user_name') !== undefined &&
+    str(passed, 'other_user_id') !== undefined &&
+    str(passed, 'match_id') !== undefined;
+
+  useOnOpen(() => {
+    if (complete) return;
+    lookup.current = chat
+      .conversations()
+      .then((list) => list.find((c) => str(c, 'id') === conversationId))
+      // Not found or not reachable: the chat goes on with what it was given.
+      .catch(() => undefined);
+    void lookup.current.then((found) => {
+      if (found && isMounted()) setListed(found);
+    });
+  });
+
+  const peer = peerOf(passed, listed);
+  const settled = useLatestCallback(async () => peerOf(passed, await lookup.current));
+  return { ...peer, settled };
+}
 
 /** `/conversations/:conversationId`: one private conversation, live while it is open. */
 export function ChatScreen() {
@@ -62,24 +102,50 @@ export function ChatScreen() {
   const isMounted = useMounted();
 
   const conversationId = route.params.conversationId ?? '';
-  const passed = route.extra as Conversation | undefined;
-  const otherName = str(passed, 'other_user_name') ?? DEFAULT_OTHER_NAME;
-  const otherUserId = str(passed, 'other_user_id') ?? '';
-  const matchId = str(passed, 'match_id') ?? '';
+  const peer = usePeer(conversationId, route.extra as Conversation | undefined);
+  const { otherName } = peer;
 
   const [composer, setComposer] = useState('');
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
-  const [older, setOlder] = useState<Message[]>([]);
-  // Undefined until an older page has been loaded; then that page's `next_cursor`.
-  const [olderCursor, setOlderCursor] = useState<string | null | undefined>(undefined);
   const [loadingOlder, setLoadingOlder] = useState(false);
   const loadingOlderNow = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [live, setLive] = useState<ChannelState>({ connected: false, otherTyping: false });
+  const [live, setLive] = useState<ChannelState>({
+    connected: false,
+    otherTyping: false,
+    ended: false,
+  });
   const channel = useRef<ChatChannel | null>(null);
+  const followNext = useRef(false);
+  const [bottomHeight, setBottomHeight] = useState(0);
+  useSnackClearance(bottomHeight);
 
-  const { state: messages, reload } = useLoad(() => chat.messages(conversationId));
+  // Everything loaded of the conversation, for as long as the screen is shown: each newest page
+  // and each older page is merged into it as it arrives.
+  const [log] = useState(() => new MessageLog());
+  const [olderPage, setOlderPage] = useState<MessagesPage | null>(null);
+  const newestAsked = useRef(0);
+  const { state: messages, reload } = useLoad(
+    async () => {
+      const asked = ++newestAsked.current;
+      const page = await chat.messages(conversationId);
+      // Only the answer to the latest request counts, as for the load itself.
+      if (asked === newestAsked.current) log.setNewest(page);
+      return page;
+    },
+    { inPlace: true },
+  );
+  const newestPage = messages.status === 'done' ? messages.value : null;
+  const listData = useMemo<ListData>(
+    () => ({ log, pages: [newestPage, olderPage] }),
+    [log, newestPage, olderPage],
+  );
+  const _takeFollow = useLatestCallback(() => {
+    const follow = followNext.current;
+    followNext.current = false;
+    return follow;
+  });
 
   const _showError = useLatestCallback((error: unknown) => {
     if (isMounted()) snacks.show(friendlyApiError(error));
@@ -90,11 +156,13 @@ export function ChatScreen() {
     chat.markRead(conversationId).catch(() => undefined);
   });
 
-  const _reload = useLatestCallback(({ markRead = false }: { markRead?: boolean } = {}) => {
-    const loading = reload();
-    if (markRead) _markRead();
-    return loading;
-  });
+  const _reload = useLatestCallback(
+    ({ markRead = false, explicit = false }: { markRead?: boolean; explicit?: boolean } = {}) => {
+      const loading = reload({ explicit });
+      if (markRead) _markRead();
+      return loading;
+    },
+  );
 
   // Start-up: the first page is already on its way (useLoad); the read mark follows it, then
   // the live channel opens. Closing disposes the channel: timers, listener, socket.
@@ -126,15 +194,20 @@ export function ChatScreen() {
 
   const _send = useLatestCallback(async () => {
     const text = composer.trim();
-    if (text === '' || sendingNow.current) return;
+    if (text === '' || sendingNow.current || live.ended) return;
     sendingNow.current = true;
     setSending(true);
     try {
       const result = await chat.sendMessage(conversationId, text);
       setComposer('');
       if (!isMounted()) return;
-      if (isQueued(result)) snacks.show(QUEUED_MESSAGE);
-      else void _reload();
+      if (isQueued(result)) {
+        snacks.show(QUEUED_MESSAGE);
+      } else {
+        // The member's own message comes into view when the list has it.
+        followNext.current = true;
+        void _reload();
+      }
     } catch (error) {
       // Refused by the service: the text stays for another try.
       _showError(error);
@@ -151,8 +224,8 @@ export function ChatScreen() {
     try {
       const page = await chat.messages(conversationId, cursor);
       if (!isMounted()) return;
-      setOlder((current) => prependOlder(current, page));
-      setOlderCursor(str(page, 'next_cursor') ?? null);
+      log.addOlder(page);
+      setOlderPage(page);
     } catch (error) {
       _showError(error);
     } finally {
@@ -163,7 +236,7 @@ export function ChatScreen() {
 
   const _refresh = useLatestCallback(async () => {
     setRefreshing(true);
-    await _reload({ markRead: true });
+    await _reload({ markRead: true, explicit: true });
     if (isMounted()) setRefreshing(false);
   });
 
@@ -176,6 +249,7 @@ export function ChatScreen() {
     });
     if (!answer || !isMounted()) return;
     try {
+      const { otherUserId } = await peer.settled();
       await chat.report(answer.category, conversationId, answer.details, otherUserId);
       if (isMounted()) snacks.show('Denúncia recebida. Você também pode bloquear esta pessoa.');
     } catch (error) {
@@ -193,6 +267,7 @@ export function ChatScreen() {
     });
     if (!yes || !isMounted()) return;
     try {
+      const { otherUserId } = await peer.settled();
       await chat.blockUser(otherUserId);
       if (isMounted()) leave();
     } catch (error) {
@@ -209,6 +284,7 @@ export function ChatScreen() {
     });
     if (!yes || !isMounted()) return;
     try {
+      const { matchId } = await peer.settled();
       await chat.endMatch(matchId);
       if (isMounted()) leave();
     } catch (error) {
@@ -227,27 +303,14 @@ export function ChatScreen() {
     else if (action === 'block') await _confirmBlock();
   };
 
-  // "Hoje" and "Ontem" move at midnight: the list is worked out again when the day changes.
+  // "Hoje" and "Ontem" move at midnight: the rows read the day again when it changes.
   const today = localDay(new Date());
-  const timeline = useMemo(
-    () =>
-      messages.status === 'done'
-        ? buildTimeline(
-            older,
-            messages.value,
-            olderCursor !== undefined,
-            olderCursor ?? null,
-            dateOfDay(today),
-          )
-        : null,
-    [messages, older, olderCursor, today],
-  );
 
   return (
     <ChatFrame>
       <AppBar
         title={otherName}
-        subtitle={<StatusLine connected={live.connected} />}
+        subtitle={<StatusLine state={live} />}
         back={{ fallback: '/conversations' }}
         actions={
           <IconAction
@@ -261,31 +324,40 @@ export function ChatScreen() {
       <View style={styles.area}>
         {messages.status === 'loading' ? (
           <LoadingView label="Carregando mensagens" />
-        ) : messages.status === 'failed' || timeline === null ? (
+        ) : messages.status === 'failed' ? (
           <View style={styles.centre}>
             <FilledButton label="Tentar carregar novamente" onPress={() => void _reload()} />
           </View>
-        ) : timeline.rows.length === 0 ? (
+        ) : log.length === 0 ? (
           <EmptyConversation otherName={otherName} />
         ) : (
-          <MessageList
-            rows={timeline.rows}
+          <ChatMessageList
+            data={listData}
             otherName={otherName}
-            olderCursor={timeline.olderCursor}
+            today={today}
+            olderCursor={log.cursor}
             loadingOlder={loadingOlder}
             onLoadOlder={(cursor) => void _loadOlder(cursor)}
             refreshing={refreshing}
             onRefresh={() => void _refresh()}
+            takeFollow={_takeFollow}
           />
         )}
       </View>
-      <TypingLine visible={live.otherTyping} otherName={otherName} />
-      <ChatComposer
-        value={composer}
-        onChangeText={_typingChanged}
-        onSend={() => void _send()}
-        sending={sending}
-      />
+      <View onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}>
+        {live.ended ? (
+          <EndedNotice />
+        ) : (
+          <TypingLine visible={live.otherTyping} otherName={otherName} />
+        )}
+        <ChatComposer
+          value={composer}
+          onChangeText={_typingChanged}
+          onSend={() => void _send()}
+          sending={sending}
+          disabled={live.ended}
+        />
+      </View>
     </ChatFrame>
   );
 }
@@ -305,20 +377,38 @@ function ChatFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** Under the name: whether the live channel is up, announced when it changes. */
-function StatusLine({ connected }: { connected: boolean }) {
+/**
+ * Under the name: the state of the live channel (not the other member's presence), announced
+ * when it changes.
+ */
+function StatusLine({ state }: { state: ChannelState }) {
   const theme = useAppTheme();
-  const surfaces = KSurfaces.of(theme);
   return (
-    <View style={styles.status}>
-      <View
-        style={[styles.dot, { backgroundColor: connected ? surfaces.success : surfaces.textFaint }]}
-      />
+    <Text
+      style={[theme.fonts.bodySmall, { color: KSurfaces.of(theme).textMuted }]}
+      accessibilityLiveRegion="polite"
+    >
+      {state.ended
+        ? 'Kaluma encerrada'
+        : state.connected
+          ? 'Online em tempo real'
+          : 'Reconectando...'}
+    </Text>
+  );
+}
+
+/** In place of the typing line once the Kaluma has ended: why nothing can be sent. */
+function EndedNotice() {
+  const theme = useAppTheme();
+  const muted = KSurfaces.of(theme).textMuted;
+  return (
+    <View style={styles.ended}>
+      <Icon name="heart-broken-outline" size={18} color={muted} />
       <Text
-        style={[theme.fonts.bodySmall, { color: surfaces.textMuted }]}
+        style={[theme.fonts.bodySmall, styles.endedText, { color: muted }]}
         accessibilityLiveRegion="polite"
       >
-        {connected ? 'Online em tempo real' : 'Reconectando...'}
+        {ENDED_MESSAGE}
       </Text>
     </View>
   );
@@ -347,86 +437,6 @@ function EmptyConversation({ otherName }: { otherName: string }) {
         {`A Kaluma começou. Envie uma mensagem gentil para ${otherName}.`}
       </Text>
     </View>
-  );
-}
-
-type MessageListProps = {
-  rows: TimelineRow[];
-  otherName: string;
-  olderCursor: string | null;
-  loadingOlder: boolean;
-  onLoadOlder: (cursor: string) => void;
-  refreshing: boolean;
-  onRefresh: () => void;
-};
-
-const keyOf = (row: TimelineRow) => row.key;
-
-/**
- * The messages, oldest at the top, drawn as they scroll into view. The list never moves by
- * itself: it opens at its top and stays where the member left it.
- */
-function MessageList({
-  rows,
-  otherName,
-  olderCursor,
-  loadingOlder,
-  onLoadOlder,
-  refreshing,
-  onRefresh,
-}: MessageListProps) {
-  const renderItem = useCallback<ListRenderItem<TimelineRow>>(
-    ({ item }) => <ChatMessageRow row={item} otherName={otherName} />,
-    [otherName],
-  );
-  const header =
-    olderCursor !== null ? (
-      <View style={styles.olderRow}>
-        <OlderButton loading={loadingOlder} onPress={() => onLoadOlder(olderCursor)} />
-      </View>
-    ) : null;
-  return (
-    <FlatList
-      testID="chat-messages"
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      contentContainerStyle={styles.listContent}
-      initialNumToRender={20}
-      maxToRenderPerBatch={20}
-      windowSize={11}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<ThemedRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    />
-  );
-}
-
-/** The outlined "Carregar mensagens antigas"; while loading, a small ring takes the icon's place. */
-function OlderButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
-  const theme = useAppTheme();
-  const { outlinedButton: t } = useComponentTokens();
-  const color = loading ? withOpacity(t.foreground, 0.38) : t.foreground;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Carregar mensagens antigas"
-      accessibilityState={{ disabled: loading, busy: loading }}
-      disabled={loading}
-      onPress={onPress}
-      android_ripple={{ color: withOpacity(t.foreground, 0.12) }}
-      style={[
-        styles.olderButton,
-        { borderRadius: t.radius, borderColor: t.borderColor, borderWidth: t.borderWidth },
-      ]}
-    >
-      {loading ? (
-        <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
-      ) : (
-        <Icon name="history" size={18} color={color} />
-      )}
-      <Text style={[t.label, { color }]}>Carregar mensagens antigas</Text>
-    </Pressable>
   );
 }
 
@@ -465,8 +475,6 @@ function TypingLine({ visible, otherName }: { visible: boolean; otherName: strin
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -478,15 +486,13 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { textAlign: 'center' },
-  listContent: { paddingHorizontal: 12, paddingVertical: 12 },
-  olderRow: { alignItems: 'center', marginBottom: 8 },
-  olderButton: {
+  ended: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    minHeight: 44,
-    paddingHorizontal: 18,
-    overflow: 'hidden',
+    paddingHorizontal: 16,
+    paddingTop: 6,
   },
+  endedText: { flex: 1 },
   typingRow: { minHeight: 20, paddingHorizontal: 16, justifyContent: 'center' },
 });

@@ -3,18 +3,22 @@ import type { SocketConnection } from '@/core/platform/socket';
 import type { ChatRepository } from '@/features/chat/data/chatRepository';
 
 // The live side of an open conversation: one socket at a time, opened again 2 s after every
-// loss for as long as the screen is open; the service's signals turned into reloads and the
-// typing line; the member's typing sent as it happens; the unsent queue delivered whenever the
-// service confirms the connection.
+// loss for as long as the screen is open, unless the service closed it because the Kaluma has
+// ended; the service's signals turned into reloads and the typing line; the member's typing
+// sent as it happens; the unsent queue delivered whenever the service confirms the connection.
 
 export const RECONNECT_DELAY_MS = 2000;
 export const TYPING_IDLE_MS = 1400;
+/** The service's close code for a conversation whose Kaluma ended (or a block ended it). */
+export const ENDED_CLOSE_CODE = 4410;
 
 export type ChannelState = {
   /** The service sent "connected" on the current socket and it has not closed since. */
   connected: boolean;
   /** The other member's last "typing" frame said true, and the socket has not closed since. */
   otherTyping: boolean;
+  /** The service closed the conversation for good: no socket is opened again. */
+  ended: boolean;
 };
 
 export interface ChannelHost {
@@ -32,7 +36,7 @@ export interface ChannelHost {
 type Timer = ReturnType<typeof setTimeout>;
 
 export class ChatChannel {
-  private state: ChannelState = { connected: false, otherTyping: false };
+  private state: ChannelState = { connected: false, otherTyping: false, ended: false };
   private disposed = false;
   private channel: SocketConnection | null = null;
   private subscription: (() => void)[] = [];
@@ -61,7 +65,9 @@ export class ChatChannel {
       this.subscription = [
         socket.onMessage((text) => this._onSocketEvent(text)),
         socket.onError(() => this._onDisconnected()),
-        socket.onClose(() => this._onDisconnected()),
+        socket.onClose((code) =>
+          code === ENDED_CLOSE_CODE ? this._onEnded() : this._onDisconnected(),
+        ),
       ];
     } catch {
       this._onDisconnected();
@@ -98,13 +104,28 @@ export class ChatChannel {
 
   /** After an error or a close (both may come for one socket): one new attempt in 2 s. */
   _onDisconnected(): void {
-    if (this.disposed) return;
+    if (this.disposed || this.state.ended) return;
     if (this.host.isShown()) this.update({ connected: false, otherTyping: false });
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = undefined;
       void this._connect();
     }, RECONNECT_DELAY_MS);
+  }
+
+  /**
+   * The service closed the socket because the Kaluma ended: nothing is retried, the socket is
+   * let go and the screen learns it for good.
+   */
+  _onEnded(): void {
+    if (this.disposed) return;
+    clearTimeout(this.reconnectTimer);
+    clearTimeout(this.typingTimer);
+    this.reconnectTimer = undefined;
+    this.typingTimer = undefined;
+    this.release();
+    if (this.host.isShown()) this.update({ connected: false, otherTyping: false, ended: true });
+    else this.state = { ...this.state, connected: false, otherTyping: false, ended: true };
   }
 
   /** Delivers the device's unsent messages; a failure leaves them queued, unannounced. */
