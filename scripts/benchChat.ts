@@ -95,7 +95,9 @@ function report(title: string, sizes: number[], ms: number[]): void {
   sizes.forEach((size, i) => {
     console.log(`  ${String(size).padStart(6)} messages: ${ms[i].toFixed(1).padStart(8)} ms`);
   });
-  console.log(`  ratio ${sizes[1] / sizes[0]}x the messages: ${(ms[1] / ms[0]).toFixed(2)}x the time\n`);
+  console.log(
+    `  ratio ${sizes[1] / sizes[0]}x the messages: ${(ms[1] / ms[0]).toFixed(2)}x the time\n`,
+  );
 }
 
 const [small, large] = [10_000, 20_000];

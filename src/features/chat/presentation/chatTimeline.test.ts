@@ -1,5 +1,12 @@
 import type { Message, MessagesPage } from '@/features/chat/data/chatRecords';
-import { MessageLog, dayLabel, localDay, parseInstant, timeLabel, type TimelineRow } from './chatTimeline';
+import {
+  MessageLog,
+  dayLabel,
+  localDay,
+  parseInstant,
+  timeLabel,
+  type TimelineRow,
+} from './chatTimeline';
 
 // The tests run in America/Sao_Paulo (UTC-3, no summer time since 2019).
 const TODAY = new Date(2025, 2, 9, 10, 0);
