@@ -250,3 +250,73 @@ export async function until(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+/**
+ * Writes a conversation through the API, the two members taking turns (the first message is
+ * `first`'s), and resolves with the texts in the order written. A message the service asks to
+ * wait for (429) is sent again after the pause it names.
+ */
+export async function seedConversation(
+  conversationId: string,
+  first: { token: string },
+  second: { token: string },
+  count: number,
+  text: (n: number) => string = (n) => `Mensagem ${n} de uma conversa longa entre nós dois.`,
+): Promise<string[]> {
+  const texts: string[] = [];
+  for (let n = 1; n <= count; n++) {
+    const author = n % 2 === 1 ? first : second;
+    const body = { client_id: `semente-${conversationId}-${n}`, content: text(n) };
+    for (;;) {
+      const answer = await api().post(
+        `/conversations/${conversationId}/messages`,
+        body,
+        author.token,
+      );
+      if (answer.status === 429) {
+        const wait = Number(answer.headers.get('retry-after') ?? '1');
+        await new Promise((resolve) => setTimeout(resolve, Math.max(1, wait) * 1000));
+        continue;
+      }
+      expect(answer.status).toBeLessThan(300);
+      break;
+    }
+    texts.push(body.content);
+  }
+  return texts;
+}
+
+/** The scrolling element of the open chat's message list. */
+const listNode = (page: Page) => messageList(page).elementHandle();
+
+/**
+ * How far the open chat's list is from its newest end, in CSS pixels (the list is drawn upside
+ * down: its scroll offset counts from the newest message).
+ */
+export async function distanceFromNewest(page: Page): Promise<number> {
+  const node = await listNode(page);
+  return node!.evaluate((element) => element.scrollTop);
+}
+
+/** Scrolls the open chat's list to `offset` from its newest end, and waits for it to settle. */
+export async function scrollChatTo(page: Page, offset: number | 'oldest'): Promise<void> {
+  const node = await listNode(page);
+  await node!.evaluate((element, to) => {
+    element.scrollTop = to === 'oldest' ? element.scrollHeight : to;
+  }, offset);
+  await page.waitForTimeout(300);
+}
+
+/** Where a message of the open chat is on screen (its text's box), or null when not drawn. */
+export async function placeOf(page: Page, content: string) {
+  const text = messageText(page, content);
+  if ((await text.count()) === 0) return null;
+  return text.boundingBox();
+}
+
+/** Whether a message of the open chat lies wholly inside the list's visible area. */
+export async function inView(page: Page, content: string): Promise<boolean> {
+  const [box, list] = [await placeOf(page, content), await messageList(page).boundingBox()];
+  if (!box || !list) return false;
+  return box.y >= list.y - 1 && box.y + box.height <= list.y + list.height + 1;
+}

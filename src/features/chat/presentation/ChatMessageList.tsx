@@ -111,7 +111,12 @@ export function ChatMessageList({
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={32}
-      refreshControl={<ThemedRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={
+        // Browsers have no pull gesture (and the web's stand-in would draw the list upright).
+        Platform.OS === 'web' ? undefined : (
+          <ThemedRefreshControl refreshing={refreshing} onRefresh={onRefresh} />
+        )
+      }
       // One stop for the keyboard: the history can be read with the arrows once it has focus.
       role="log"
       accessibilityLabel="Mensagens"

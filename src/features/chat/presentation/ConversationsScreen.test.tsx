@@ -220,26 +220,63 @@ describe('ConversationsScreen loading', () => {
     expect(screen.getByText('1 Kaluma ativa')).toBeTruthy();
   });
 
+  const pull = () => {
+    screen.getByTestId('conversation-list').props.refreshControl.props.onRefresh();
+  };
+
   it.each<[string, () => void]>([
     ['the refresh button', () => fireEvent.press(button('Atualizar conversas'))],
-    [
-      'a pull',
-      () =>
-        act(() => {
-          screen.getByTestId('conversation-list').props.refreshControl.props.onRefresh();
-        }),
-    ],
-  ])('%s loads again, with the indicator in place of the list', async (_case, refresh) => {
+    ['a pull', pull],
+    ['the 15 s tick', () => jest.advanceTimersByTime(REFRESH_MS)],
+  ])('%s loads again and updates the list in place', async (_case, refresh) => {
+    const { chat } = showing(conversation('c1'));
+    await flush();
+    const list = screen.getByTestId('conversation-list');
+    const next = deferred<JsonObject[]>();
+    chat.conversations.mockImplementation(() => next.promise);
+    act(() => refresh());
+    expect(chat.conversations).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('1 Kaluma ativa')).toBeTruthy();
+    await act(async () => next.resolve([conversation('c1'), conversation('c2')]));
+    expect(screen.getByText('2 Kalumas ativas')).toBeTruthy();
+    // The same list, so the member's place in it stays.
+    expect(screen.getByTestId('conversation-list')).toBe(list);
+  });
+
+  it('a pull spins until the new list is in', async () => {
     const { chat } = showing(conversation('c1'));
     await flush();
     const next = deferred<JsonObject[]>();
     chat.conversations.mockImplementation(() => next.promise);
-    refresh();
-    expect(chat.conversations).toHaveBeenCalledTimes(2);
-    expect(screen.getByRole('progressbar', { name: 'Carregando suas Kalumas' })).toBeTruthy();
-    next.resolve([conversation('c1'), conversation('c2')]);
+    act(() => pull());
+    const spinning = () =>
+      screen.getByTestId('conversation-list').props.refreshControl.props.refreshing;
+    expect(spinning()).toBe(true);
+    await act(async () => next.resolve([conversation('c1')]));
+    expect(spinning()).toBe(false);
+  });
+
+  it.each<[string, () => void, string | undefined]>([
+    [
+      'a failed 15 s tick keeps the list without a word',
+      () => jest.advanceTimersByTime(REFRESH_MS),
+      undefined,
+    ],
+    [
+      'a failed "Atualizar conversas" keeps it and says why',
+      () => fireEvent.press(button('Atualizar conversas')),
+      'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.',
+    ],
+  ])('%s', async (_case, refresh, sentence) => {
+    const { chat, snackQueue } = showing(conversation('c1', { other_user_name: 'Bruna' }));
     await flush();
-    expect(screen.getByText('2 Kalumas ativas')).toBeTruthy();
+    chat.conversations.mockImplementation(() => Promise.reject(ApiError.connection()));
+    act(() => refresh());
+    await flush();
+    expect(button(/^Bruna\./)).toBeTruthy();
+    expect(screen.queryByText('Não foi possível carregar suas Kalumas')).toBeNull();
+    expect(snackQueue.shown?.message).toBe(sentence);
   });
 
   it.each([

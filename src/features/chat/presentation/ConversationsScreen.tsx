@@ -23,10 +23,14 @@ export function ConversationsScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const isMounted = useMounted();
-  const { state, reload } = useLoad(() => chat.conversations());
+  // The list is updated in place: a reload (the 15 s tick included) never takes it off the
+  // screen, so the member's place in it stays, and one that fails keeps it as it was.
+  const { state, reload } = useLoad(() => chat.conversations(), { inPlace: true });
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const _reload = useLatestCallback(() => reload());
+  /** A reload the member asked for: its failure comes as a snack over the list. */
+  const _refresh = useLatestCallback(() => reload({ explicit: true }));
 
   const _stopRefresh = useLatestCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -76,7 +80,7 @@ export function ConversationsScreen() {
           title="Não foi possível carregar suas Kalumas"
           message={state.message}
           actionLabel="Tentar novamente"
-          onAction={() => void _reload()}
+          onAction={() => void _refresh()}
         />
       );
       break;
@@ -93,7 +97,7 @@ export function ConversationsScreen() {
         ) : (
           <_ConversationList
             conversations={state.value}
-            onRefresh={() => void _reload()}
+            onRefresh={_refresh}
             onOpen={(conversation) => void _open(conversation)}
           />
         );
@@ -107,7 +111,7 @@ export function ConversationsScreen() {
         // Opened from a link it is the first screen: no way back to offer.
         back={router.canPop() ? { onBack: () => router.pop() } : undefined}
         actions={
-          <IconAction icon="refresh" label="Atualizar conversas" onPress={() => void _reload()} />
+          <IconAction icon="refresh" label="Atualizar conversas" onPress={() => void _refresh()} />
         }
       />
       <View style={styles.fill}>{body}</View>

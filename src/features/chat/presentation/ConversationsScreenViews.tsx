@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
@@ -64,7 +65,8 @@ const unreadPhrase = (count: number) =>
 
 type ConversationListProps = {
   conversations: readonly Conversation[];
-  onRefresh: () => void;
+  /** Pulling the list loads it again; the spinner shows until the answer is in. */
+  onRefresh: () => Promise<void>;
   onOpen: (conversation: Conversation) => void;
 };
 
@@ -75,6 +77,11 @@ export const _ConversationList = function ConversationList({
   onOpen,
 }: ConversationListProps) {
   const { divider } = useComponentTokens();
+  const [pulling, setPulling] = useState(false);
+  const pull = () => {
+    setPulling(true);
+    void onRefresh().finally(() => setPulling(false));
+  };
   const fresh = conversations.filter((c) => bool(c, 'is_new_match') === true);
   const running = conversations.filter((c) => bool(c, 'is_new_match') !== true);
   const totalUnread = conversations.reduce((sum, c) => sum + unreadOf(c), 0);
@@ -128,7 +135,7 @@ export const _ConversationList = function ConversationList({
       contentContainerStyle={styles.listContent}
       style={styles.fill}
       alwaysBounceVertical
-      refreshControl={<ThemedRefreshControl refreshing={false} onRefresh={onRefresh} />}
+      refreshControl={<ThemedRefreshControl refreshing={pulling} onRefresh={pull} />}
     />
   );
 };
