@@ -211,19 +211,18 @@ describe('the safety actions of a conversation', () => {
       .waitFor();
     await expect(button(pageA, 'Voltar').count()).resolves.toBe(0);
 
-    // B's channel is closed by the service; a message B tries is refused, the text kept.
-    await liveStatus(pageB, 'Reconectando...').waitFor();
-    const attempt = 'Aconteceu alguma coisa?';
-    const [refused] = await Promise.all([
-      pageB.waitForResponse(
-        (r) => r.request().method() === 'POST' && r.url().endsWith('/messages'),
-      ),
-      sendMessage(pageB, attempt),
-    ]);
-    expect(refused.status()).toBe(403);
-    const sentence = ((await refused.json()) as { error: { message: string } }).error.message;
-    await snack(pageB, sentence).waitFor();
-    await expect(composer(pageB).inputValue()).resolves.toBe(attempt);
+    // B's channel is closed by the service for good: B's chat says so where the composer was.
+    await liveStatus(pageB, 'Kaluma encerrada').waitFor();
+    await pageB
+      .getByText(
+        'Esta Kaluma foi encerrada. As mensagens existentes continuam guardadas, mas não é possível enviar novas.',
+        { exact: true },
+      )
+      .waitFor();
+    await expect(composer(pageB).count()).resolves.toBe(0);
+    await expect(button(pageB, 'Enviar mensagem').count()).resolves.toBe(0);
+    await settle(pageB);
+    await expectAccessible(pageB, 'a chat whose Kaluma ended');
     // Back on B's list the conversation is gone too.
     await back(pageB);
     await pageB

@@ -116,8 +116,10 @@ export async function openChat(page: Page, otherName: string, from: Locator): Pr
   await liveStatus(page, 'Online em tempo real').waitFor();
 }
 
-export const liveStatus = (page: Page, text: 'Online em tempo real' | 'Reconectando...') =>
-  page.getByText(text, { exact: true });
+export const liveStatus = (
+  page: Page,
+  text: 'Online em tempo real' | 'Reconectando...' | 'Kaluma encerrada',
+) => page.getByText(text, { exact: true });
 
 export const messageList = (page: Page) => page.getByTestId('chat-messages');
 
@@ -251,6 +253,18 @@ export async function until(
   }
 }
 
+/** Lines of a seeded conversation: short, middling and long ones, each numbered. */
+export function conversationLine(n: number): string {
+  const lines = [
+    `Oi! (${n})`,
+    `Mensagem ${n}: como foi o seu dia?`,
+    `Mensagem ${n}: hoje caminhei no parque e lembrei da nossa conversa sobre silêncio e escuta.`,
+    `Tudo bem por aqui, ${n}.`,
+    `Mensagem ${n}: e você, já pensou no que quer para os próximos meses?`,
+  ];
+  return lines[n % lines.length];
+}
+
 /**
  * Writes a conversation through the API, the two members taking turns (the first message is
  * `first`'s), and resolves with the texts in the order written. A message the service asks to
@@ -261,7 +275,7 @@ export async function seedConversation(
   first: { token: string },
   second: { token: string },
   count: number,
-  text: (n: number) => string = (n) => `Mensagem ${n} de uma conversa longa entre nós dois.`,
+  text: (n: number) => string = conversationLine,
 ): Promise<string[]> {
   const texts: string[] = [];
   for (let n = 1; n <= count; n++) {

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type TextStyle,
 } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -23,8 +24,6 @@ type ChatComposerProps = {
   onChangeText: (text: string) => void;
   onSend: () => void;
   sending: boolean;
-  /** Nothing can be written or sent (the Kaluma has ended). */
-  disabled?: boolean;
 };
 
 type KeyPress = {
@@ -60,9 +59,11 @@ function useWebRows(value: string) {
   const area = useRef<(TextArea & Element) | null>(null);
   const [rows, setRows] = useState(1);
   const [width, setWidth] = useState(0);
+  const [padTop, setPadTop] = useState(0);
   useLayoutEffect(() => {
     if (Platform.OS !== 'web' || !area.current) return;
     setRows(linesOf(area.current));
+    setPadTop(parseFloat(getComputedStyle(area.current).paddingTop) || 0);
   }, [value, width]);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setWidth(event.nativeEvent.layout.width);
@@ -77,25 +78,20 @@ function useWebRows(value: string) {
     };
     return <NativeTextInput {...props} ref={both} />;
   }, []);
-  return { rows, onLayout, render };
+  // Text scrolled up past the first row is cut at the top padding, under the floating label.
+  const clip = (padTop > 0 ? { clipPath: `inset(${padTop}px 0 0 0)` } : null) as TextStyle | null;
+  return { rows, onLayout, render, clip };
 }
 
 type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
 
 /** The composer row: the message field and the send button. */
-export function ChatComposer({
-  value,
-  onChangeText,
-  onSend,
-  sending,
-  disabled = false,
-}: ChatComposerProps) {
+export function ChatComposer({ value, onChangeText, onSend, sending }: ChatComposerProps) {
   const theme = useAppTheme();
   const { textField: field, iconButton } = useComponentTokens();
   const c = theme.colors;
   const fill = compositeOver(field.fill, theme.background);
   const web = useWebRows(value);
-  const sendDisabled = sending || disabled;
 
   const keyboard =
     Platform.OS === 'web'
@@ -125,12 +121,11 @@ export function ChatComposer({
           multiline
           maxLength={COMPOSER_MAX_LENGTH}
           returnKeyType="send"
-          disabled={disabled}
           outlineColor={field.border.enabled.borderColor}
           activeOutlineColor={field.border.focused.borderColor}
           outlineStyle={{ borderRadius: field.border.enabled.borderRadius }}
           style={{ backgroundColor: fill }}
-          contentStyle={styles.input}
+          contentStyle={[styles.input, web.clip]}
           {...keyboard}
         />
       </View>
@@ -138,8 +133,8 @@ export function ChatComposer({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Enviar mensagem"
-          accessibilityState={{ disabled: sendDisabled, busy: sending }}
-          disabled={sendDisabled}
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
           onPress={onSend}
           android_ripple={{ color: withOpacity(c.onPrimary, 0.2), borderless: false }}
           style={[
@@ -148,7 +143,7 @@ export function ChatComposer({
               width: iconButton.minSize + 4,
               height: iconButton.minSize + 4,
               borderRadius: iconButton.radius + 4,
-              backgroundColor: sendDisabled ? withOpacity(c.primary, 0.3) : c.primary,
+              backgroundColor: sending ? withOpacity(c.primary, 0.3) : c.primary,
             },
           ]}
         >

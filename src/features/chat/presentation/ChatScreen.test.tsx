@@ -615,7 +615,7 @@ describe('reloads in place and the reading position', () => {
 });
 
 describe('an ended Kaluma', () => {
-  it('closed by the service for good: says so, disables the composer and stops reconnecting', async () => {
+  it('closed by the service for good: says so in place of the composer and stops reconnecting', async () => {
     const { fake } = await open();
     const socket = lastSocket(fake);
     act(() => socket.receive({ type: 'connected' }));
@@ -629,8 +629,9 @@ describe('an ended Kaluma', () => {
         'Esta Kaluma foi encerrada. As mensagens existentes continuam guardadas, mas não é possível enviar novas.',
       ),
     ).toBeTruthy();
-    expect(composer()).toBeDisabled();
-    expect(sendButton()).toBeDisabled();
+    // Where the composer was.
+    expect(screen.queryByLabelText('Mensagem')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enviar mensagem' })).toBeNull();
     await advance(10_000);
     expect(fake.sockets).toHaveLength(1);
     // The messages stay readable.

@@ -194,7 +194,7 @@ export function ChatScreen() {
 
   const _send = useLatestCallback(async () => {
     const text = composer.trim();
-    if (text === '' || sendingNow.current || live.ended) return;
+    if (text === '' || sendingNow.current) return;
     sendingNow.current = true;
     setSending(true);
     try {
@@ -348,15 +348,16 @@ export function ChatScreen() {
         {live.ended ? (
           <EndedNotice />
         ) : (
-          <TypingLine visible={live.otherTyping} otherName={otherName} />
+          <>
+            <TypingLine visible={live.otherTyping} otherName={otherName} />
+            <ChatComposer
+              value={composer}
+              onChangeText={_typingChanged}
+              onSend={() => void _send()}
+              sending={sending}
+            />
+          </>
         )}
-        <ChatComposer
-          value={composer}
-          onChangeText={_typingChanged}
-          onSend={() => void _send()}
-          sending={sending}
-          disabled={live.ended}
-        />
       </View>
     </ChatFrame>
   );
@@ -397,15 +398,15 @@ function StatusLine({ state }: { state: ChannelState }) {
   );
 }
 
-/** In place of the typing line once the Kaluma has ended: why nothing can be sent. */
+/** In place of the composer once the Kaluma has ended: why nothing can be sent any more. */
 function EndedNotice() {
   const theme = useAppTheme();
-  const muted = KSurfaces.of(theme).textMuted;
+  const c = theme.colors;
   return (
-    <View style={styles.ended}>
-      <Icon name="heart-broken-outline" size={18} color={muted} />
+    <View style={[styles.ended, { backgroundColor: c.surfaceContainerHighest }]}>
+      <Icon name="heart-broken-outline" size={20} color={c.onSurfaceVariant} />
       <Text
-        style={[theme.fonts.bodySmall, styles.endedText, { color: muted }]}
+        style={[theme.fonts.bodyMedium, styles.endedText, { color: c.onSurfaceVariant }]}
         accessibilityLiveRegion="polite"
       >
         {ENDED_MESSAGE}
@@ -489,9 +490,11 @@ const styles = StyleSheet.create({
   ended: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 12,
+    margin: 12,
     paddingHorizontal: 16,
-    paddingTop: 6,
+    paddingVertical: 12,
+    borderRadius: 16,
   },
   endedText: { flex: 1 },
   typingRow: { minHeight: 20, paddingHorizontal: 16, justifyContent: 'center' },
