@@ -1,9 +1,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import {
   Platform,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   VirtualizedList,
   type ListRenderItem,
@@ -11,10 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
-import { withOpacity } from '@/core/theme/designTokens';
-import { Spinner, ThemedRefreshControl } from '@/core/ui';
-import { Icon } from '@/core/ui/icons/Icon';
+import { OutlinedButton, ThemedRefreshControl } from '@/core/ui';
 import { ChatMessageRow } from './ChatMessageRow';
 import type { MessageLog, TimelineRow } from './chatTimeline';
 
@@ -89,7 +84,13 @@ export function ChatMessageList({
   const footer =
     olderCursor !== null ? (
       <View style={styles.olderRow}>
-        <OlderButton loading={loadingOlder} onPress={() => onLoadOlder(olderCursor)} />
+        <OutlinedButton
+          label="Carregar mensagens antigas"
+          icon="history"
+          busy={loadingOlder}
+          onPress={() => onLoadOlder(olderCursor)}
+          style={styles.olderButton}
+        />
       </View>
     ) : null;
 
@@ -168,43 +169,8 @@ function platformProps() {
   };
 }
 
-/** The outlined "Carregar mensagens antigas"; while loading, a small ring takes the icon's place. */
-function OlderButton({ loading, onPress }: { loading: boolean; onPress: () => void }) {
-  const theme = useAppTheme();
-  const { outlinedButton: t } = useComponentTokens();
-  const color = loading ? withOpacity(t.foreground, 0.38) : t.foreground;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Carregar mensagens antigas"
-      accessibilityState={{ disabled: loading, busy: loading }}
-      disabled={loading}
-      onPress={onPress}
-      android_ripple={{ color: withOpacity(t.foreground, 0.12) }}
-      style={[
-        styles.olderButton,
-        { borderRadius: t.radius, borderColor: t.borderColor, borderWidth: t.borderWidth },
-      ]}
-    >
-      {loading ? (
-        <Spinner size={18} strokeWidth={2} color={theme.colors.primary} />
-      ) : (
-        <Icon name="history" size={18} color={color} />
-      )}
-      <Text style={[t.label, { color }]}>Carregar mensagens antigas</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, paddingVertical: 12 },
   olderRow: { alignItems: 'center', marginBottom: 8 },
-  olderButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 44,
-    paddingHorizontal: 18,
-    overflow: 'hidden',
-  },
+  olderButton: { alignSelf: 'center' },
 });

@@ -151,27 +151,6 @@ describe('opening', () => {
     ).toBeTruthy();
   });
 
-  it('without a passed object reads the other member and the Kaluma from the conversation list', async () => {
-    const fake = fakeChat();
-    fake.conversations.mockResolvedValue([
-      { id: 'xyz', other_user_name: 'Bruno', other_user_id: 'u9', match_id: 'm9' },
-      { id: 'abc', other_user_name: 'Ana', other_user_id: 'u2', match_id: 'm1', unread_count: 0 },
-    ]);
-    const { router } = await open(fake, null);
-    expect(fake.conversations).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('header', { name: 'Ana' })).toBeTruthy();
-
-    await chooseSafety('Bloquear Ana');
-    fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
-    await flush();
-    expect(fake.blockUser).toHaveBeenCalledWith('u2');
-    await chooseSafety('Encerrar Kaluma');
-    fireEvent.press(screen.getAllByRole('button', { name: 'Encerrar Kaluma' }).at(-1)!);
-    await flush();
-    expect(fake.endMatch).toHaveBeenCalledWith('m1');
-    expect(router.go).toHaveBeenCalledWith('/conversations');
-  });
-
   it('a safety action waits for the look-up still on its way', async () => {
     const fake = fakeChat();
     const listed = deferred<JsonObject[]>();
@@ -191,29 +170,44 @@ describe('opening', () => {
     expect(fake.conversations).not.toHaveBeenCalled();
   });
 
-  it.each<[string, (fake: Fake) => void]>([
-    ['not in the list', () => undefined],
-    ['the list unreachable', (fake) => fake.conversations.mockRejectedValue(ApiError.connection())],
-  ])(
-    'without a passed object and %s, is titled "Sua Kaluma" and sends empty ids as they are',
-    async (_case, arrange) => {
-      const fake = fakeChat();
-      arrange(fake);
-      const { router } = await open(fake, null);
-      expect(screen.getByRole('header', { name: 'Sua Kaluma' })).toBeTruthy();
+  it.each<[string, (fake: Fake) => void, string, string, string]>([
+    [
+      'found in the conversation list, takes the other member and the Kaluma from there',
+      (fake) =>
+        fake.conversations.mockResolvedValue([
+          { id: 'xyz', other_user_name: 'Bruno', other_user_id: 'u9', match_id: 'm9' },
+          { id: 'abc', other_user_name: 'Ana', other_user_id: 'u2', match_id: 'm1' },
+        ]),
+      'Ana',
+      'u2',
+      'm1',
+    ],
+    ['not in the list, is "Sua Kaluma" and sends empty ids', () => undefined, 'Sua Kaluma', '', ''],
+    [
+      'with the list unreachable, is "Sua Kaluma" and sends empty ids',
+      (fake) => fake.conversations.mockRejectedValue(ApiError.connection()),
+      'Sua Kaluma',
+      '',
+      '',
+    ],
+  ])('opened without a passed object and %s', async (_case, arrange, title, memberId, matchId) => {
+    const fake = fakeChat();
+    arrange(fake);
+    const { router } = await open(fake, null);
+    expect(fake.conversations).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
 
-      await chooseSafety('Bloquear Sua Kaluma');
-      fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
-      await flush();
-      expect(fake.blockUser).toHaveBeenCalledWith('');
+    await chooseSafety(`Bloquear ${title}`);
+    fireEvent.press(screen.getByRole('button', { name: 'Bloquear' }));
+    await flush();
+    expect(fake.blockUser).toHaveBeenCalledWith(memberId);
 
-      await chooseSafety('Encerrar Kaluma');
-      fireEvent.press(screen.getAllByRole('button', { name: 'Encerrar Kaluma' }).at(-1)!);
-      await flush();
-      expect(fake.endMatch).toHaveBeenCalledWith('');
-      expect(router.go).toHaveBeenCalledWith('/conversations');
-    },
-  );
+    await chooseSafety('Encerrar Kaluma');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Encerrar Kaluma' }).at(-1)!);
+    await flush();
+    expect(fake.endMatch).toHaveBeenCalledWith(matchId);
+    expect(router.go).toHaveBeenCalledWith('/conversations');
+  });
 
   it('a failed page offers to load again', async () => {
     const fake = fakeChat();
