@@ -194,7 +194,8 @@ describe('a long conversation', () => {
     await composer(page).fill('Uma frase comprida sem quebra de linha nenhuma '.repeat(4).trim());
     await until(async () => (await rows()) >= 3, 'the composer grown to the wrapped lines');
     expect((await composer(page).boundingBox())!.height).toBeGreaterThan(heightOfOne * 2);
-    // The label sits on the outline, clear of the first line typed.
+    // The label sits on the outline, clear of the first line typed (once it has floated up).
+    await settle(page);
     const label = page.getByText('Mensagem', { exact: true }).last();
     const labelBox = (await label.boundingBox())!;
     const firstLine = await composer(page).evaluate((area) => {
@@ -202,7 +203,6 @@ describe('a long conversation', () => {
       return box.top + parseFloat(getComputedStyle(area).paddingTop);
     });
     expect(labelBox.y + labelBox.height).toBeLessThanOrEqual(firstLine + 1);
-    await settle(page);
     await snapshot(page, 'chat-composer-grown-360-light');
     await composer(page).fill('palavra '.repeat(200).trim());
     await until(async () => (await rows()) === 5, 'five rows at most');
