@@ -11,7 +11,7 @@ import { MessageLog } from '@/features/chat/presentation/chatTimeline';
 const PAGE = 50;
 /** Rows a phone's screen draws around where the member is (the list's first window). */
 const WINDOW = 30;
-const RUNS = 7;
+const RUNS = 9;
 
 /** A conversation of `count` messages, one every 7 minutes, as the service pages it. */
 function pagesOf(count: number): { newest: MessagesPage; older: MessagesPage[] } {
@@ -69,25 +69,25 @@ function rebuildAfterEachPage({ newest, older }: ReturnType<typeof pagesOf>): nu
   return drawn;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Median milliseconds of `run` over each size, the sizes taking turns so that load is shared. */
+/**
+ * Fastest milliseconds of `run` over each size, the sizes taking turns so that whatever else the
+ * machine does falls on both alike; the fastest run is the one least disturbed by it.
+ */
 function measure(sizes: number[], run: (pages: ReturnType<typeof pagesOf>) => number): number[] {
   const conversations = sizes.map(pagesOf);
   const times: number[][] = sizes.map(() => []);
   let sink = 0;
   for (let r = 0; r < RUNS; r++) {
     conversations.forEach((pages, i) => {
+      // Each run starts from a clean heap, not with the garbage of the one before.
+      (globalThis as { gc?: () => void }).gc?.();
       const started = process.hrtime.bigint();
       sink += run(pages);
       times[i].push(Number(process.hrtime.bigint() - started) / 1e6);
     });
   }
   if (sink < 0) console.log(sink);
-  return times.map(median);
+  return times.map((list) => Math.min(...list));
 }
 
 function report(title: string, sizes: number[], ms: number[]): void {
@@ -104,12 +104,12 @@ const [small, large] = [10_000, 20_000];
 // Warm-up, so that the first measured runs are not the compiler's.
 measure([2_000], loadAll);
 report(
-  `Loading every older page of ${PAGE} (median of ${RUNS} runs):`,
+  `Loading every older page of ${PAGE} (fastest of ${RUNS} runs):`,
   [small, large],
   measure([small, large], loadAll),
 );
 report(
-  `For comparison, the rows worked out again after each page (smaller sizes, median of ${RUNS}):`,
+  `For comparison, the rows worked out again after each page (smaller sizes, fastest of ${RUNS}):`,
   [2_000, 4_000],
   measure([2_000, 4_000], rebuildAfterEachPage),
 );
