@@ -269,6 +269,23 @@ describe('session store', () => {
     expect(await api.hasSession()).toBe(false);
     expect(store.entries.size).toBe(0);
   });
+
+  it("writes a session's queue only while that session is stored, even when a log-out was asked first", async () => {
+    const api = client();
+    await api.saveTokens({ access_token: 'a', refresh_token: 'r' });
+    expect(await api.writeLocal('[1]', 'a')).toBe(true);
+
+    // Asked in this order without waiting: the log-out comes first, so the write finds no session.
+    const loggedOut = api.clearSession();
+    const written = api.writeLocal('[2]', 'a');
+    await loggedOut;
+    expect(await written).toBe(false);
+    expect(store.entries.size).toBe(0);
+
+    await api.saveTokens({ access_token: 'b', refresh_token: 'r2' });
+    expect(await api.writeLocal('[3]', 'a')).toBe(false);
+    expect(await api.readLocal()).toBeUndefined();
+  });
 });
 
 describe('websocketApiUrl', () => {

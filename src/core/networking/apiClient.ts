@@ -82,6 +82,11 @@ export type RequestBody = JsonObject | JsonValue[] | FormData;
 export class ApiClient {
   readonly store: EncryptedStore;
   private readonly http: AxiosInstance;
+  /**
+   * Changes of the store run one at a time, in the order asked: a sign-in, a log-out and a write
+   * of the queue never interleave, so a write made for one session cannot land after its log-out.
+   */
+  private storeTail: Promise<unknown> = Promise.resolve();
 
   constructor(store: EncryptedStore, options: ApiClientOptions = {}) {
     this.store = store;
@@ -177,13 +182,15 @@ export class ApiClient {
     if (typeof access !== 'string' || typeof refresh !== 'string') {
       throw new TypeError('A resposta de entrada não trouxe "access_token" e "refresh_token".');
     }
-    await this.store.write(STORE_KEYS.accessToken, access);
-    await this.store.write(STORE_KEYS.refreshToken, refresh);
+    await this.inStoreOrder(async () => {
+      await this.store.write(STORE_KEYS.accessToken, access);
+      await this.store.write(STORE_KEYS.refreshToken, refresh);
+    });
   }
 
   /** Forgets the session: empties the whole store, the unsent-message queue included. */
   async clearSession(): Promise<void> {
-    await this.store.deleteAll();
+    await this.inStoreOrder(() => this.store.deleteAll());
   }
 
   /** True while an access token is stored; the server is not asked whether it is valid. */
@@ -201,9 +208,23 @@ export class ApiClient {
     return (await this.store.read(STORE_KEYS.pendingChatMessages)) ?? undefined;
   }
 
-  /** Replaces the stored queue of unsent chat messages. */
-  async writeLocal(text: string): Promise<void> {
-    await this.store.write(STORE_KEYS.pendingChatMessages, text);
+  /**
+   * Replaces the stored queue of unsent chat messages; resolves with whether it was written.
+   * Given the access token of the session the queue belongs to, it is written only while that
+   * session is still the one stored: after its log-out nothing is written.
+   */
+  writeLocal(text: string, session?: string): Promise<boolean> {
+    return this.inStoreOrder(async () => {
+      if (session !== undefined && (await this.accessToken()) !== session) return false;
+      await this.store.write(STORE_KEYS.pendingChatMessages, text);
+      return true;
+    });
+  }
+
+  private inStoreOrder<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.storeTail.then(task, task);
+    this.storeTail = run.catch(() => undefined);
+    return run;
   }
 }
 

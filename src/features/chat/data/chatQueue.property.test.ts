@@ -1,15 +1,17 @@
 import * as fc from 'fast-check';
 
-import type { ApiClient } from '@/core/networking/apiClient';
+import { ApiClient, type RequestBody, type RequestOptions } from '@/core/networking/apiClient';
 import { ApiError } from '@/core/networking/apiError';
+import type { EncryptedStore } from '@/core/platform/secureStore/types';
 import type { Message, QueuedMessage, QueuedSend } from './chatRecords';
 import { ChatRepository } from './chatRepository';
 
 // Sends, flushes, log-outs and log-ins started together, with every request and every store
 // access finishing in an order fast-check picks, and the service failing or refusing at random.
 // Whatever the order: no message reaches the service twice, none goes out under another
-// session's token, nothing of a signed-out member stays in the store, and every message the
-// member was told is sent or queued is delivered while their session lasts.
+// session's token, nothing is written into the store while no one is signed in (nothing of a
+// signed-out member comes back after the log-out emptied it), and every message the member was
+// told is sent or queued is delivered while their session lasts.
 
 type Outcome = 'ok' | 'unreachable' | 'failing' | 'busy' | 'refused';
 
@@ -29,10 +31,20 @@ function failureOf(outcome: Exclude<Outcome, 'ok'>): ApiError {
 
 type Post = { clientId: string; bearer: string | undefined };
 
+const QUEUE_KEY = 'pending_chat_messages';
+const TOKEN_KEY = 'access_token';
+
+/**
+ * The real ApiClient over a store whose every read, write and deletion finishes at a moment
+ * the scheduler picks; only the service's answer to a post is faked.
+ */
 function world(scheduler: fc.Scheduler, outcomes: Outcome[], waiting: QueuedMessage[]) {
-  let token: string | undefined = 'tok-1';
+  const entries = new Map<string, string>([[TOKEN_KEY, 'tok-1']]);
+  if (waiting.length > 0) entries.set(QUEUE_KEY, JSON.stringify(waiting));
+  /** Queue writes that landed while no session was stored. */
+  const orphanWrites: string[] = [];
   let sessions = 1;
-  let stored: string | undefined = waiting.length > 0 ? JSON.stringify(waiting) : undefined;
+  let signedIn = true;
   let calls = 0;
   let allOk = false;
   /** How often the service stored each client id. */
@@ -43,48 +55,56 @@ function world(scheduler: fc.Scheduler, outcomes: Outcome[], waiting: QueuedMess
   const later = <T>(label: string, effect: () => T) =>
     scheduler.schedule(Promise.resolve(), label).then(effect);
 
-  const api = {
-    accessToken: () => later('token', () => token),
-    readLocal: () => later('read', () => stored),
-    writeLocal: (text: string) =>
-      later(`write ${text}`, () => {
-        stored = text;
+  const store: EncryptedStore = {
+    read: (key) => later(`read ${key}`, () => entries.get(key) ?? null),
+    write: (key, value) =>
+      later(`write ${key} ${value}`, () => {
+        if (key === QUEUE_KEY && !entries.has(TOKEN_KEY)) orphanWrites.push(value);
+        entries.set(key, value);
       }),
-    post: (
-      path: string,
-      body: { client_id: string; content: string },
-      options?: { bearerToken?: string },
-    ) => {
-      const outcome = allOk ? 'ok' : (outcomes[calls++ % outcomes.length] ?? 'ok');
-      return later(`post ${path} ${outcome}`, () => {
-        const bearer = options?.bearerToken;
-        posts.push({ clientId: body.client_id, bearer });
-        // The service knows only the session signed in now; an ended one's token is refused.
-        if (bearer === undefined || bearer !== token) throw ApiError.response(401, {});
-        if (outcome !== 'ok') throw failureOf(outcome);
-        delivered.set(body.client_id, (delivered.get(body.client_id) ?? 0) + 1);
-        return { id: body.client_id, content: body.content };
-      });
-    },
+    deleteAll: () => later('delete all', () => entries.clear()),
   };
+  const api = new ApiClient(store, { baseUrl: 'http://127.0.0.1:9/api/v1' });
+  api.post = ((path: string, body: RequestBody, options?: RequestOptions) => {
+    const { client_id: clientId, content } = body as { client_id: string; content: string };
+    const outcome = allOk ? 'ok' : (outcomes[calls++ % outcomes.length] ?? 'ok');
+    return later(`post ${path} ${outcome}`, () => {
+      const bearer = options?.bearerToken;
+      posts.push({ clientId, bearer });
+      // The service knows only the session signed in now; an ended one's token is refused.
+      if (bearer === undefined || bearer !== entries.get(TOKEN_KEY)) {
+        throw ApiError.response(401, {});
+      }
+      if (outcome !== 'ok') throw failureOf(outcome);
+      delivered.set(clientId, (delivered.get(clientId) ?? 0) + 1);
+      return { id: clientId, content };
+    });
+  }) as ApiClient['post'];
+
   let clock = 1_700_000_000_000;
-  const chat = new ChatRepository(api as unknown as ApiClient, { now: () => clock++ });
+  const chat = new ChatRepository(api, { now: () => clock++ });
+  const stored = entries.get.bind(entries);
   return {
     chat,
     delivered,
     posts,
-    token: () => token,
-    stored: () => (stored === undefined ? [] : (JSON.parse(stored) as QueuedMessage[])),
+    orphanWrites,
+    token: () => stored(TOKEN_KEY),
+    stored: () => {
+      const text = stored(QUEUE_KEY);
+      return text === undefined ? [] : (JSON.parse(text) as QueuedMessage[]);
+    },
     // A log-out empties the whole store, tokens and queue, without waiting for anything.
-    logout: () =>
-      later('logout', () => {
-        token = undefined;
-        stored = undefined;
-      }),
-    login: () =>
-      later('login', () => {
-        if (token === undefined) token = `tok-${++sessions}`;
-      }),
+    logout: () => {
+      signedIn = false;
+      return api.clearSession();
+    },
+    login: async () => {
+      if (signedIn) return;
+      signedIn = true;
+      sessions += 1;
+      await api.saveTokens({ access_token: `tok-${sessions}`, refresh_token: `ref-${sessions}` });
+    },
     serviceRecovers: () => (allOk = true),
   };
 }
@@ -153,6 +173,8 @@ describe('the offline queue under any interleaving', () => {
           for (const post of w.posts) expect(post.bearer).toBe(sessionOf.get(post.clientId));
           // Nothing was delivered twice, even before the queue drains.
           for (const count of w.delivered.values()) expect(count).toBe(1);
+          // Nothing was written into the store after a log-out emptied it.
+          expect(w.orphanWrites).toEqual([]);
           // What is stored belongs to the session signed in now, if any.
           for (const item of w.stored()) {
             expect(w.token()).toBeDefined();

@@ -133,9 +133,12 @@ export class ChatRepository {
     return decodeQueue(await this.api.readLocal());
   }
 
-  /** Replaces the stored queue. */
-  async _saveQueue(queue: readonly QueuedMessage[]): Promise<void> {
-    await this.api.writeLocal(JSON.stringify(queue.map(storedForm)));
+  /**
+   * Replaces the stored queue; given the session it belongs to, only while that session is still
+   * signed in. Resolves with whether it was written.
+   */
+  _saveQueue(queue: readonly QueuedMessage[], session?: string): Promise<boolean> {
+    return this.api.writeLocal(JSON.stringify(queue.map(storedForm)), session);
   }
 
   /**
@@ -181,24 +184,16 @@ export class ChatRepository {
 
   /**
    * Reads the queue, changes it and stores the result, after every change queued before, if
-   * `session` is still the one signed in; resolves with whether the change was kept.
-   *
-   * A log-out empties the store without waiting for anything: the session is checked right
-   * before the write and again after it. When it ended in between, the write may have landed in
-   * the store the log-out had just emptied: whatever it left there is taken out again.
+   * `session` is still the one signed in; resolves with whether the change was kept. The store
+   * checks the session and writes in one step that a log-out cannot come between.
    */
   private changeQueue(
     session: string,
     change: (queue: QueuedMessage[]) => QueuedMessage[],
   ): Promise<boolean> {
-    return this.inQueueOrder(async () => {
-      const queue = await this.pendingMessages();
-      if ((await this.api.accessToken()) !== session) return false;
-      await this._saveQueue(change(queue));
-      if ((await this.api.accessToken()) === session) return true;
-      if ((await this.pendingMessages()).length > 0) await this._saveQueue([]);
-      return false;
-    });
+    return this.inQueueOrder(async () =>
+      this._saveQueue(change(await this.pendingMessages()), session),
+    );
   }
 
   private inQueueOrder<T>(task: () => Promise<T>): Promise<T> {
