@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { systemClock, type Clock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db/database';
+import { discoveryIndexOf } from './domain/discoveryIndex';
 import { installClientLimits } from './http/clientLimits';
 import {
   clientErrorHandler,
@@ -170,6 +171,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       context.passwords.prepareDecoy(),
     ]);
     await removeUnreferencedMedia(db, options.dataDir);
+    // Loaded a step at a time while the service starts answering.
+    discoveryIndexOf(db);
   } catch (error) {
     live.stop();
     await pool.close();

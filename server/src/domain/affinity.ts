@@ -65,11 +65,40 @@ export function affinityLabel(score: number): AffinityLabel {
   return (LABELS.find(([lowest]) => score >= lowest) ?? LABELS[LABELS.length - 1])[1];
 }
 
+/** The Sørensen–Dice coefficient of two sets of `a` and `b` items sharing `shared`. */
+export function diceOf(shared: number, a: number, b: number): number {
+  return a === 0 || b === 0 ? 0 : (2 * shared) / (a + b);
+}
+
+/** The ranked overlap from the summed smaller weights and the two members' total weights. */
+export function rankedOverlapOf(shared: number, totalA: number, totalB: number): number {
+  const larger = Math.max(totalA, totalB);
+  return larger === 0 ? 0 : shared / larger;
+}
+
+/**
+ * The score from its four parts, each from 0 to 1. Every way of scoring goes through here, so
+ * that the deck's order and the percentage on the card come out of the same arithmetic.
+ */
+export function affinityScore(
+  intentions: number,
+  spiritualPaths: number,
+  interests: number,
+  values: number,
+): number {
+  const weighted =
+    AFFINITY_WEIGHTS.intentions * intentions +
+    AFFINITY_WEIGHTS.spiritualPaths * spiritualPaths +
+    AFFINITY_WEIGHTS.interests * interests +
+    AFFINITY_WEIGHTS.values * values;
+  // The parts are fractions with small denominators: 100 × 0.745 may come out as 74.4999…, and
+  // must round as the exact value would.
+  return Math.min(100, Math.max(0, Math.round(weighted * 100 + 1e-9)));
+}
+
 function dice(a: readonly AffinityItem[], b: readonly AffinityItem[]): number {
-  if (a.length === 0 || b.length === 0) return 0;
   const theirs = new Set(b.map((item) => item.id));
-  const shared = a.filter((item) => theirs.has(item.id)).length;
-  return (2 * shared) / (a.length + b.length);
+  return diceOf(a.filter((item) => theirs.has(item.id)).length, a.length, b.length);
 }
 
 /** Weight of each value by rank: with n values, the first weighs n and the last 1. */
@@ -81,11 +110,9 @@ function rankedOverlap(a: readonly AffinityItem[], b: readonly AffinityItem[]): 
   const [weightsA, weightsB] = [rankWeights(a), rankWeights(b)];
   const total = (weights: Map<string, number>) =>
     [...weights.values()].reduce((sum, weight) => sum + weight, 0);
-  const larger = Math.max(total(weightsA), total(weightsB));
-  if (larger === 0) return 0;
   let shared = 0;
   for (const [id, weight] of weightsA) shared += Math.min(weight, weightsB.get(id) ?? 0);
-  return shared / larger;
+  return rankedOverlapOf(shared, total(weightsA), total(weightsB));
 }
 
 /** The viewer's first choice (in the viewer's order) that the other member also made. */
@@ -112,14 +139,12 @@ function strongestSharedValue(
 }
 
 export function affinityBetween(viewer: AffinityProfile, other: AffinityProfile): Affinity {
-  const weighted =
-    AFFINITY_WEIGHTS.intentions * dice(viewer.intentions, other.intentions) +
-    AFFINITY_WEIGHTS.spiritualPaths * dice(viewer.spiritualPaths, other.spiritualPaths) +
-    AFFINITY_WEIGHTS.interests * dice(viewer.interests, other.interests) +
-    AFFINITY_WEIGHTS.values * rankedOverlap(viewer.values, other.values);
-  // The parts are fractions with small denominators: 100 × 0.745 may come out as 74.4999…, and
-  // must round as the exact value would.
-  const score = Math.min(100, Math.max(0, Math.round(weighted * 100 + 1e-9)));
+  const score = affinityScore(
+    dice(viewer.intentions, other.intentions),
+    dice(viewer.spiritualPaths, other.spiritualPaths),
+    dice(viewer.interests, other.interests),
+    rankedOverlap(viewer.values, other.values),
+  );
 
   const reasons: AffinityReason[] = [];
   const add = (kind: AffinityReasonKind, prefix: string, item: AffinityItem | undefined) => {

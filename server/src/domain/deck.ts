@@ -1,19 +1,26 @@
 import type Database from 'better-sqlite3';
 
-import { affinityBetween, type Affinity, type AffinityProfile } from './affinity';
+import { affinityLabel, type Affinity } from './affinity';
 import { ageOn, parseIsoDate, type CalendarDate } from './calendar';
-import type { CatalogKind } from './catalogs';
 import { restoredByUndo } from './decisions';
+import { discoveryIndexOf, type RankQuery, type Ranked } from './discoveryIndex';
 import { foldPlaceName } from './placeNames';
 import { DEFAULT_VISIBILITY } from './privacySettings';
-import { discoveryVisibilityCondition } from './visibility';
+import { discoveryExclusionsOf, discoveryVisibilityCondition } from './visibility';
 
 /**
  * The discovery deck of one member: the members of their discovery (./visibility) within the
  * member's filters, with the highest affinity first and, among equal scores, by id. Pages are
  * read by position in that order (keyset): a page continues after the last profile of the page
- * before, so decisions taken between pages neither skip nor repeat anyone. The profile the
- * member's last undo gave back leads the first page, and later pages of that walk leave it out.
+ * before, so decisions taken between pages neither skip nor repeat anyone. A walk keeps the
+ * order its first page found (the index's version travels with it), so a member who changes
+ * their choices meanwhile keeps their place in it. The profile the member's last undo gave back
+ * leads the first page, and later pages of that walk leave it out.
+ *
+ * The in-memory index (./discoveryIndex) ranks the deck in one pass over the community; the
+ * few members a page shows are then read from the database under discovery's rule itself, so
+ * what is shown is what the rule allows even while the index catches up with a burst of
+ * changes.
  */
 export interface DeckFilters {
   /** Completed years, both bounds included. They apply to members who hide their age too. */
@@ -31,10 +38,14 @@ export interface DeckPosition {
   profileId: string;
 }
 
-/** What a next page needs: where the previous page ended, and the profile shown out of order. */
+/**
+ * What a next page needs: where the previous page ended, the profile shown out of order, and
+ * the index version the walk is ranked at.
+ */
 export interface DeckContinuation {
   after?: DeckPosition;
   skip?: string;
+  version?: number;
 }
 
 export interface DeckEntry {
@@ -73,12 +84,19 @@ interface CandidateRow {
 
 const flag = (value: boolean) => (value ? 1 : 0);
 
-function candidates(
+/** Rounds of ranking again when the rule refuses a member the index still lists. */
+const MAX_ROUNDS = 4;
+
+/** What a card needs of the given members who are in the viewer's discovery, by id. */
+function cardsOf(
   db: Database.Database,
   viewerId: string,
-  stateCode: string | undefined,
-): CandidateRow[] {
-  return db
+  ids: string[],
+  filters: DeckFilters,
+  today: CalendarDate,
+): Map<string, CandidateRow> {
+  if (ids.length === 0) return new Map();
+  const rows = db
     .prepare(
       `SELECT u.id, u.birth_date, p.display_name, p.bio, p.spirituality_description, p.state_code,
          p.city,
@@ -90,41 +108,23 @@ function candidates(
        FROM users u
        JOIN profiles p ON p.user_id = u.id
        LEFT JOIN profile_visibility v ON v.user_id = u.id
-       WHERE ${discoveryVisibilityCondition('@viewer', 'u.id')}
+       WHERE u.id IN (SELECT value FROM json_each(@ids))
+         AND ${discoveryVisibilityCondition('@viewer', 'u.id')}
          AND (@state IS NULL OR p.state_code = @state)`,
     )
-    .all({ viewer: viewerId, state: stateCode ?? null }) as CandidateRow[];
-}
-
-/** The catalogue choices of each member, as the affinity reads them. */
-function choicesOf(db: Database.Database, memberIds: string[]): Map<string, AffinityProfile> {
-  const rows = db
-    .prepare(
-      `SELECT pp.user_id, pp.kind, pp.item_id AS id, c.name FROM profile_preferences pp
-       JOIN catalog_items c ON c.kind = pp.kind AND c.id = pp.item_id
-       WHERE pp.user_id IN (SELECT value FROM json_each(?))
-       ORDER BY pp.user_id, pp.kind, pp.position`,
-    )
-    .all(JSON.stringify(memberIds)) as {
-    user_id: string;
-    kind: CatalogKind;
-    id: string;
-    name: string;
-  }[];
-  const profiles = new Map<string, AffinityProfile>(
-    memberIds.map((id) => [id, { intentions: [], spiritualPaths: [], interests: [], values: [] }]),
-  );
-  const list: Record<CatalogKind, keyof AffinityProfile> = {
-    intention: 'intentions',
-    spiritual_path: 'spiritualPaths',
-    interest: 'interests',
-    value: 'values',
-  };
-  for (const row of rows) {
-    const profile = profiles.get(row.user_id);
-    if (profile) (profile[list[row.kind]] as { id: string; name: string }[]).push(row);
-  }
-  return profiles;
+    .all({
+      viewer: viewerId,
+      ids: JSON.stringify(ids),
+      state: filters.stateCode ?? null,
+    }) as CandidateRow[];
+  const city = filters.city === undefined ? undefined : foldPlaceName(filters.city);
+  const kept = rows.filter((row) => {
+    const birth = parseIsoDate(row.birth_date);
+    if (!birth || !inAgeRange(ageOn(birth, today), filters)) return false;
+    if (city === undefined) return true;
+    return row.show_city === 1 && row.city !== null && foldPlaceName(row.city) === city;
+  });
+  return new Map(kept.map((row) => [row.id, row]));
 }
 
 function inAgeRange(age: number, filters: DeckFilters): boolean {
@@ -134,18 +134,28 @@ function inAgeRange(age: number, filters: DeckFilters): boolean {
   );
 }
 
-/** Whether `a` comes before `b` in the deck: higher score first, then the smaller id. */
-function precedes(a: DeckPosition, b: DeckPosition): boolean {
-  return a.score > b.score || (a.score === b.score && a.profileId < b.profileId);
-}
-
 const present = (value: string | null) => (value === null || value === '' ? undefined : value);
+
+function entryOf(row: CandidateRow, affinity: Affinity, today: CalendarDate): DeckEntry {
+  const birth = parseIsoDate(row.birth_date) as CalendarDate;
+  return {
+    profileId: row.id,
+    displayName: row.display_name,
+    age: row.show_age === 1 ? ageOn(birth, today) : undefined,
+    city: row.show_city === 1 ? present(row.city) : undefined,
+    stateCode: present(row.state_code),
+    bio: present(row.bio),
+    spiritualityDescription: present(row.spirituality_description),
+    photoId: row.photo_id,
+    affinity,
+  };
+}
 
 /**
  * One page of `viewerId`'s deck: the first one without `continuation`, otherwise the one after
  * it. `today` is the calendar date ages are counted on.
  */
-export function deckPage(
+export async function deckPage(
   db: Database.Database,
   viewerId: string,
   options: {
@@ -154,56 +164,72 @@ export function deckPage(
     continuation?: DeckContinuation;
     today: CalendarDate;
   },
-): DeckPage {
+): Promise<DeckPage> {
   const { filters, limit, continuation, today } = options;
-  const city = filters.city === undefined ? undefined : foldPlaceName(filters.city);
-  const rows = candidates(db, viewerId, filters.stateCode).filter((row) => {
-    const birth = parseIsoDate(row.birth_date);
-    if (!birth || !inAgeRange(ageOn(birth, today), filters)) return false;
-    if (city === undefined) return true;
-    return row.show_city === 1 && row.city !== null && foldPlaceName(row.city) === city;
-  });
-  const choices = choicesOf(db, [viewerId, ...rows.map((row) => row.id)]);
-  const viewer = choices.get(viewerId);
-  if (!viewer) throw new Error('The viewer’s choices were not read.');
-
-  const ordered = rows
-    .map((row): DeckEntry => {
-      const birth = parseIsoDate(row.birth_date) as CalendarDate;
-      const other = choices.get(row.id);
-      if (!other) throw new Error(`The choices of ${row.id} were not read.`);
-      return {
-        profileId: row.id,
-        displayName: row.display_name,
-        age: row.show_age === 1 ? ageOn(birth, today) : undefined,
-        city: row.show_city === 1 ? present(row.city) : undefined,
-        stateCode: present(row.state_code),
-        bio: present(row.bio),
-        spiritualityDescription: present(row.spirituality_description),
-        photoId: row.photo_id,
-        affinity: affinityBetween(viewer, other),
-      };
-    })
-    .sort((a, b) => (precedes(position(a), position(b)) ? -1 : 1));
+  const index = await discoveryIndexOf(db).current();
+  const version = continuation?.version ?? index.version;
+  const excluded = new Set(discoveryExclusionsOf(db, viewerId));
+  const query: RankQuery = {
+    viewerId,
+    version,
+    excluded,
+    today,
+    minAge: filters.minAge,
+    maxAge: filters.maxAge,
+    stateCode: filters.stateCode,
+    city: filters.city === undefined ? undefined : foldPlaceName(filters.city),
+    after: continuation?.after,
+  };
+  const entry = (ranked: Ranked, row: CandidateRow): DeckEntry => {
+    // The score the deck is ordered by, which the affinity's arithmetic gives either way.
+    const { reasons } = index.affinityAt(viewerId, ranked.profileId, version);
+    return entryOf(
+      row,
+      { score: ranked.score, label: affinityLabel(ranked.score), reasons },
+      today,
+    );
+  };
 
   let lead: DeckEntry | undefined;
   let skip = continuation?.skip;
   if (continuation === undefined) {
     const restored = restoredByUndo(db, viewerId);
-    lead = ordered.find((entry) => entry.profileId === restored);
+    const score = restored === undefined ? undefined : index.scoreIn(query, restored);
+    if (restored !== undefined && score !== undefined) {
+      const row = cardsOf(db, viewerId, [restored], filters, today).get(restored);
+      if (row) lead = entry({ profileId: restored, score }, row);
+    }
     skip = lead?.profileId;
   }
-  const after = continuation?.after;
-  const rest = ordered.filter(
-    (entry) =>
-      entry.profileId !== skip && (after === undefined || precedes(after, position(entry))),
-  );
+  if (skip !== undefined) excluded.add(skip);
+
+  // One more than the page holds tells whether another page follows.
   const room = limit - (lead ? 1 : 0);
-  const regular = rest.slice(0, room);
+  let regular: DeckEntry[] = [];
+  for (let round = 0; round < MAX_ROUNDS; round += 1) {
+    const ranked = index.rank(query, room + 1);
+    const rows = cardsOf(
+      db,
+      viewerId,
+      ranked.map((r) => r.profileId),
+      filters,
+      today,
+    );
+    regular = ranked.flatMap((r) => {
+      const row = rows.get(r.profileId);
+      return row ? [entry(r, row)] : [];
+    });
+    if (regular.length === ranked.length) break;
+    // The index had not caught up with these members yet: rank once more without them.
+    for (const r of ranked) if (!rows.has(r.profileId)) excluded.add(r.profileId);
+  }
+
+  const more = regular.length > room;
+  regular = regular.slice(0, room);
   const entries = lead ? [lead, ...regular] : regular;
-  if (rest.length <= room) return { entries, next: undefined };
+  if (!more) return { entries, next: undefined };
   const last = regular[regular.length - 1];
-  return { entries, next: { after: last ? position(last) : after, skip } };
+  return { entries, next: { after: last ? position(last) : continuation?.after, skip, version } };
 }
 
 function position(entry: DeckEntry): DeckPosition {

@@ -138,15 +138,13 @@ export function deletePhoto(
     .immediate();
 }
 
-/** Whether the member has a photo that was not refused (pending or approved). */
-export function hasPhotoNotRejected(db: Database.Database, userId: string): boolean {
-  return (
-    db
-      .prepare(
-        "SELECT 1 FROM profile_photos WHERE user_id = ? AND moderation_status <> 'rejected' LIMIT 1",
-      )
-      .get(userId) !== undefined
-  );
+/**
+ * SQL that is true when the member whose id is the expression `userId` has a photo that was not
+ * refused (pending or approved).
+ */
+export function photoNotRejectedCondition(userId: string): string {
+  return `EXISTS (SELECT 1 FROM profile_photos AS kept
+    WHERE kept.user_id = ${userId} AND kept.moderation_status <> 'rejected')`;
 }
 
 /** Whether a stored photo file is still named by a row. */

@@ -81,19 +81,11 @@ export function findPreferences(db: Database.Database, userId: string): ChosenIt
   };
 }
 
-/** How many items of each kind the member chose, and whether the two principal ones are set. */
-export function preferenceCounts(
-  db: Database.Database,
-  userId: string,
-): { primaries: number; interests: number; values: number } {
-  const row = db
-    .prepare(
-      `SELECT
-         COALESCE(SUM(is_primary = 1 AND kind IN ('intention', 'spiritual_path')), 0) AS primaries,
-         COALESCE(SUM(kind = 'interest'), 0) AS interests,
-         COALESCE(SUM(kind = 'value'), 0) AS "values"
-       FROM profile_preferences WHERE user_id = ?`,
-    )
-    .get(userId) as { primaries: number; interests: number; values: number };
-  return row;
-}
+/**
+ * SQL columns over a member's rows of `profile_preferences`: `primaries` (the principal intention
+ * and path set, 0 to 2), `interests` and `values` (how many of each were chosen).
+ */
+export const PREFERENCE_COUNT_COLUMNS = `
+  COALESCE(SUM(is_primary = 1 AND kind IN ('intention', 'spiritual_path')), 0) AS primaries,
+  COALESCE(SUM(kind = 'interest'), 0) AS interests,
+  COALESCE(SUM(kind = 'value'), 0) AS "values"`;

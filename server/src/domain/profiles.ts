@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import { PROFILE_BOUNDS } from '../limits';
-import { hasPhotoNotRejected } from './photos';
-import { preferenceCounts } from './preferences';
+import { photoNotRejectedCondition } from './photos';
+import { PREFERENCE_COUNT_COLUMNS } from './preferences';
 
 export interface ProfileRow {
   user_id: string;
@@ -18,13 +18,22 @@ export interface ProfileRow {
   updated_at: string;
 }
 
+/** What completion reads beyond the profile row, in one query: choices made and photos kept. */
+export interface CompletionFacts {
+  /** The principal intention and path set, 0 to 2. */
+  primaries: number;
+  interests: number;
+  values: number;
+  photo: 0 | 1;
+}
+
 /**
  * One part of a complete profile; each criterion weighs the same. Optional parts (pronouns,
  * identity verification) are not criteria: a profile without them is complete.
  */
 export interface CompletionCriterion {
   name: string;
-  isMet(profile: ProfileRow, db: Database.Database): boolean;
+  isMet(profile: ProfileRow, facts: CompletionFacts): boolean;
 }
 
 const filled = (value: string | null) => value !== null && value.trim() !== '';
@@ -34,24 +43,25 @@ export const completionCriteria: readonly CompletionCriterion[] = [
   { name: 'bio', isMet: (p) => filled(p.bio) },
   { name: 'spirituality_description', isMet: (p) => filled(p.spirituality_description) },
   { name: 'location', isMet: (p) => hasLocation(p) },
-  {
-    name: 'intention_and_path',
-    isMet: (p, db) => preferenceCounts(db, p.user_id).primaries === 2,
-  },
-  {
-    name: 'interests',
-    isMet: (p, db) => preferenceCounts(db, p.user_id).interests >= PROFILE_BOUNDS.interestsMin,
-  },
-  {
-    name: 'values',
-    isMet: (p, db) => preferenceCounts(db, p.user_id).values === PROFILE_BOUNDS.values,
-  },
-  { name: 'photo', isMet: (p, db) => hasPhotoNotRejected(db, p.user_id) },
+  { name: 'intention_and_path', isMet: (_p, facts) => facts.primaries === 2 },
+  { name: 'interests', isMet: (_p, facts) => facts.interests >= PROFILE_BOUNDS.interestsMin },
+  { name: 'values', isMet: (_p, facts) => facts.values === PROFILE_BOUNDS.values },
+  { name: 'photo', isMet: (_p, facts) => facts.photo === 1 },
 ];
+
+function completionFacts(db: Database.Database, userId: string): CompletionFacts {
+  return db
+    .prepare(
+      `SELECT ${PREFERENCE_COUNT_COLUMNS}, ${photoNotRejectedCondition('@user')} AS photo
+       FROM profile_preferences WHERE user_id = @user`,
+    )
+    .get({ user: userId }) as CompletionFacts;
+}
 
 /** Whole percent of the criteria met, 0 to 100 (100 only when every criterion is met). */
 export function profileCompletion(profile: ProfileRow, db: Database.Database): number {
-  const met = completionCriteria.filter((criterion) => criterion.isMet(profile, db)).length;
+  const facts = completionFacts(db, profile.user_id);
+  const met = completionCriteria.filter((criterion) => criterion.isMet(profile, facts)).length;
   return Math.floor((met * 100) / completionCriteria.length);
 }
 

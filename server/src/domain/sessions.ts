@@ -54,7 +54,17 @@ export function startSession(
   return { access_token: access, refresh_token: refresh, token_type: 'Bearer', session_id: id };
 }
 
-/** The live session an access token belongs to, marking it used now; undefined when none. */
+/**
+ * How stale `last_used_at` may be: a session used again within this time is not written again,
+ * so that reads cost no disk write each. The idle limit is counted from the stored time, so a
+ * session may stop working this much earlier than the limit, never later.
+ */
+export const LAST_USE_PRECISION_MS = 60 * 1000;
+
+/**
+ * The live session an access token belongs to, marking it used now (at most once a minute:
+ * `LAST_USE_PRECISION_MS`); undefined when none.
+ */
 export function sessionForAccessToken(
   db: Database.Database,
   token: string,
@@ -68,7 +78,9 @@ export function sessionForAccessToken(
     .get(hashToken(token)) as
     { id: string; user_id: string; created_at: string; last_used_at: string } | undefined;
   if (!row || !withinLifetime(row, now)) return undefined;
-  db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.id);
+  if (now.getTime() - Date.parse(row.last_used_at) >= LAST_USE_PRECISION_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.id);
+  }
   return { sessionId: row.id, userId: row.user_id };
 }
 

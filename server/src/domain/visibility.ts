@@ -116,30 +116,64 @@ export function appearsInDiscoveryCondition(userId: string): string {
 }
 
 /**
+ * The part of discovery's rule that is about the candidate alone, as SQL: the member whose id
+ * is the expression `candidate` has a usable account, a profile with at least one approved
+ * photo, and appears in discovery. The deck's index of members (./discoveryIndex) reads it for
+ * every member; `discoveryVisibilityCondition` adds the part about the pair.
+ */
+export function listedInDiscoveryCondition(candidate: string): string {
+  return `(${usableAccountCondition(candidate)}
+    AND EXISTS (SELECT 1 FROM profiles AS listed_profile WHERE listed_profile.user_id = ${candidate})
+    AND EXISTS (SELECT 1 FROM profile_photos AS listed_photo
+      WHERE listed_photo.user_id = ${candidate} AND listed_photo.moderation_status = 'approved')
+    AND ${appearsInDiscoveryCondition(candidate)})`;
+}
+
+/**
  * Discovery's rule, as SQL: `candidate` is in the discovery deck of `viewer` when
  *
  * - the two are different members who may see each other (`mutualVisibilityCondition`: both
  *   accounts usable, so a paused, unconfirmed or suspended account drops out, and no block
  *   either way);
- * - the candidate has a profile with at least one approved photo and appears in discovery;
+ * - the candidate is listed (`listedInDiscoveryCondition`: a profile with at least one approved
+ *   photo that appears in discovery);
  * - the two have never been connected (an ended connection is not offered again);
  * - and the viewer has no decision in force about the candidate (an undone one does not count).
  *
  * The viewer's filters (age, federative unit, city) narrow a deck; they are not part of the rule.
+ * `discoveryExclusionsOf` lists the members the pair part leaves out of one viewer's deck: a
+ * condition added to the pair part is added there too.
  */
 export function discoveryVisibilityCondition(viewer: string, candidate: string): string {
   return `(${candidate} <> ${viewer}
     AND ${mutualVisibilityCondition(viewer, candidate)}
-    AND EXISTS (SELECT 1 FROM profiles AS listed_profile WHERE listed_profile.user_id = ${candidate})
-    AND EXISTS (SELECT 1 FROM profile_photos AS listed_photo
-      WHERE listed_photo.user_id = ${candidate} AND listed_photo.moderation_status = 'approved')
-    AND ${appearsInDiscoveryCondition(candidate)}
+    AND ${listedInDiscoveryCondition(candidate)}
     AND NOT EXISTS (SELECT 1 FROM matches AS pair
       WHERE pair.first_user_id = min(${viewer}, ${candidate})
         AND pair.second_user_id = max(${viewer}, ${candidate}))
     AND NOT EXISTS (SELECT 1 FROM discovery_decisions AS decided
       WHERE decided.member_id = ${viewer} AND decided.profile_id = ${candidate}
         AND decided.undone_at IS NULL))`;
+}
+
+/**
+ * The members that the pair part of discovery's rule keeps out of `viewerId`'s deck, whatever
+ * they are like: those blocked either way, those ever connected with the viewer, and those the
+ * viewer has a decision in force about. Read by index, in time that follows the viewer's own
+ * blocks, connections and decisions, not the size of the community.
+ */
+export function discoveryExclusionsOf(db: Database.Database, viewerId: string): string[] {
+  const rows = db
+    .prepare(
+      `SELECT blocked_id AS id FROM blocks WHERE blocker_id = @viewer
+       UNION ALL SELECT blocker_id FROM blocks WHERE blocked_id = @viewer
+       UNION ALL SELECT second_user_id FROM matches WHERE first_user_id = @viewer
+       UNION ALL SELECT first_user_id FROM matches WHERE second_user_id = @viewer
+       UNION ALL SELECT profile_id FROM discovery_decisions
+         WHERE member_id = @viewer AND undone_at IS NULL`,
+    )
+    .all({ viewer: viewerId }) as { id: string }[];
+  return rows.map((row) => row.id);
 }
 
 /** Discovery's rule for one pair: whether `candidateId` is in the deck of `viewerId`. */

@@ -49,6 +49,24 @@ export async function writeMedia(dataDir: string, kind: MediaKind, bytes: Buffer
   return key;
 }
 
+/**
+ * The same bytes under a new key, as a hard link to the file of `sourceKey` (no second copy on
+ * disk); undefined when the file system refuses the link (too many links to one file, or none
+ * at all), and the caller writes the bytes instead. For tools that store one picture many times.
+ */
+export function linkMedia(dataDir: string, kind: MediaKind, sourceKey: string): string | undefined {
+  const key = randomBytes(16).toString('hex');
+  try {
+    fs.linkSync(mediaFile(dataDir, kind, sourceKey), mediaFile(dataDir, kind, key));
+    return key;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EMLINK' || code === 'EPERM' || code === 'ENOTSUP' || code === 'EXDEV')
+      return undefined;
+    throw error;
+  }
+}
+
 /** The bytes of a key, or undefined when its file is missing. */
 export async function readMedia(
   dataDir: string,

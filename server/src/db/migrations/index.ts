@@ -7,6 +7,7 @@ import { discoveryMigration } from './0005_discovery';
 import { wallMigration } from './0006_wall';
 import { moderationMigration } from './0007_moderation';
 import { guessingLimitsMigration } from './0008_guessing_limits';
+import { communityScaleMigration } from './0009_community_scale';
 
 /** Every schema change, oldest first. Add new migrations at the end with the next number. */
 export const migrations: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   wallMigration,
   moderationMigration,
   guessingLimitsMigration,
+  communityScaleMigration,
 ];

@@ -3,9 +3,10 @@ import { readSignedCursor, signCursor } from '../../security/signedCursors';
 
 /**
  * Page cursors of the discovery deck: where the page just read ended (its last profile's score
- * and id) and the profile shown first out of order, signed with a key of the service and bound
- * to the member who read it (../../security/signedCursors). A cursor that was changed, made up
- * or taken from another member does not decode. Clients treat it as an opaque string.
+ * and id), the profile shown first out of order and the version of the members' index the walk
+ * is ranked at, signed with a key of the service and bound to the member who read it
+ * (../../security/signedCursors). A cursor that was changed, made up or taken from another
+ * member does not decode. Clients treat it as an opaque string.
  */
 const PURPOSE = 'discovery';
 const shape = /^[A-Za-z0-9_-]{1,400}$/;
@@ -13,7 +14,12 @@ const idShape = /^[A-Za-z0-9-]{1,64}$/;
 
 export function encodeCursor(key: Buffer, memberId: string, next: DeckContinuation): string {
   const payload = Buffer.from(
-    JSON.stringify({ s: next.after?.score, i: next.after?.profileId, k: next.skip }),
+    JSON.stringify({
+      s: next.after?.score,
+      i: next.after?.profileId,
+      k: next.skip,
+      v: next.version,
+    }),
     'utf8',
   ).toString('base64url');
   return signCursor(key, PURPOSE, memberId, payload);
@@ -35,7 +41,7 @@ export function decodeCursor(
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { s, i, k } = parsed as Record<string, unknown>;
+  const { s, i, k, v } = parsed as Record<string, unknown>;
   const continuation: DeckContinuation = {};
   if (s !== undefined || i !== undefined) {
     if (typeof s !== 'number' || !Number.isInteger(s) || s < 0 || s > 100) return undefined;
@@ -45,6 +51,10 @@ export function decodeCursor(
   if (k !== undefined) {
     if (typeof k !== 'string' || !idShape.test(k)) return undefined;
     continuation.skip = k;
+  }
+  if (v !== undefined) {
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) return undefined;
+    continuation.version = v;
   }
   return continuation;
 }

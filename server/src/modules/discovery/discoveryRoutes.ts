@@ -46,7 +46,7 @@ export function discoveryRoutes(app: FastifyInstance): void {
         continuation = decodeCursor(key, memberId, request.query.cursor);
         if (continuation === undefined) throw new HttpError(400, messages.cursor);
       }
-      const page = deckPage(db, memberId, {
+      const page = await deckPage(db, memberId, {
         filters,
         limit,
         continuation,
