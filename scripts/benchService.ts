@@ -104,6 +104,11 @@ function memoryOf(child: ChildProcess): { peakMb: number; nowMb: number } {
   return { peakMb: kb('VmHWM') / 1024, nowMb: kb('VmRSS') / 1024 };
 }
 
+/** Starts counting the peak anew (Linux: 5 in clear_refs resets VmHWM to the current size). */
+function resetPeak(child: ChildProcess): void {
+  fs.writeFileSync(`/proc/${child.pid}/clear_refs`, '5');
+}
+
 // ---------------------------------------------------------------------------------------------
 // Requests.
 
@@ -213,6 +218,10 @@ interface SizeResult {
   seedSeconds: number;
   startMs: number;
   coldPageMs: number;
+  /** Peak until the first deck page was answered, and the size then. */
+  startPeakMb: number;
+  readyMb: number;
+  /** Peak while the measurements ran, and the size at their end. */
   peakMb: number;
   endMb: number;
   walkPages: number;
@@ -258,13 +267,22 @@ async function benchSize(root: string, members: number): Promise<SizeResult> {
     const { api } = running;
     try {
       const viewer = await signIn(api, 1);
+      // Sent at once: the first page waits for what the start has still to do.
+      const cold = await call(api, 'GET', `/discovery?${DECK}`, viewer.token);
+      expectOk(cold, 'first deck page');
       const partner = await signIn(api, 2);
       const walkers = await Promise.all(
         Array.from({ length: WALKERS }, (_, i) => signIn(api, 3 + i)),
       );
-      const cold = await call(api, 'GET', `/discovery?${DECK}`, viewer.token);
-      expectOk(cold, 'first deck page');
+      const fans: { token: string; id: string }[] = [];
+      for (let i = 0; i < Math.min(SAMPLES, members - 10); i += 1) {
+        fans.push(await signIn(api, 3 + WALKERS + i));
+      }
       log(`  started in ${running.startMs.toFixed(0)} ms, first page ${cold.ms.toFixed(0)} ms`);
+      // What the start, the demo community and the sign-ins' password hashing took is left
+      // out: from here the peak is what the community's requests need.
+      const startup = memoryOf(running.child);
+      resetPeak(running.child);
 
       const times = {} as Record<Row, number[]>;
       times['discovery page 1'] = await measure(
@@ -281,10 +299,7 @@ async function benchSize(root: string, members: number): Promise<SizeResult> {
           expectOk(await call(api, 'GET', `/discovery?${fifth}`, viewer.token), 'page 5').ms,
       );
 
-      // Fans like the viewer first; the viewer's like back is the mutual one.
-      const fanCount = Math.min(SAMPLES, members - 10);
-      const fans: { token: string; id: string }[] = [];
-      for (let i = 0; i < fanCount; i += 1) fans.push(await signIn(api, 3 + WALKERS + i));
+      // Fans like the viewer first (below); the viewer's like back is the mutual one.
       const reserved = new Set([
         viewer.id,
         partner.id,
@@ -413,6 +428,8 @@ async function benchSize(root: string, members: number): Promise<SizeResult> {
         seedSeconds,
         startMs: running.startMs,
         coldPageMs: cold.ms,
+        startPeakMb: startup.peakMb,
+        readyMb: startup.nowMb,
         peakMb: memory.peakMb,
         endMb: memory.nowMb,
         walkPages,
@@ -450,7 +467,14 @@ function table(root: string, results: SizeResult[]): string {
     lines.push([name, ...results.map(value), ...steps.map(() => '')]);
   extra('first deck page after start, ms', (r) => ms(r.coldPageMs));
   extra('service start, ms', (r) => ms(r.startMs));
-  extra('memory, peak / at end, MB', (r) => `${r.peakMb.toFixed(0)} / ${r.endMb.toFixed(0)}`);
+  extra(
+    'memory at start: peak / ready, MB',
+    (r) => `${r.startPeakMb.toFixed(0)} / ${r.readyMb.toFixed(0)}`,
+  );
+  extra(
+    'memory measuring: peak / at end, MB',
+    (r) => `${r.peakMb.toFixed(0)} / ${r.endMb.toFixed(0)}`,
+  );
   extra('deck pages walked under load', (r) => `${r.walkPages}`);
   extra('seeding, s', (r) => r.seedSeconds.toFixed(0));
   const widths = header.map((_, column) => Math.max(...lines.map((line) => line[column].length)));

@@ -1,3 +1,8 @@
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE_NAME } from '../../db/database';
 import { createConnection, endConnection } from '../../domain/connections';
 import { setAccountStatus } from '../../domain/users';
 import { decideOn, readDeck, uniqueCity, undoLast, wholeDeck } from '../../testing/discovery';
@@ -135,6 +140,65 @@ describe('who is in the deck', () => {
 
   it('needs a session', async () => {
     expect((await service.api.get('/discovery')).status).toBe(401);
+  });
+});
+
+describe('changes written beside the service', () => {
+  // Another connection to the database file, as `npm run connect` or a maintenance script has.
+  function besides(sql: string, ...values: string[]) {
+    const other = new Database(path.join(service.server.dataDir, DATABASE_FILE_NAME));
+    try {
+      other.pragma('busy_timeout = 5000');
+      other.prepare(sql).run(...values);
+    } finally {
+      other.close();
+    }
+  }
+
+  it.each<[string, Parameters<typeof createProfiledMember>[1], string, boolean]>([
+    ['a member paused there leaves', {}, "UPDATE users SET status = 'paused' WHERE id = ?", false],
+    [
+      'a member whose photo is approved there comes in',
+      { photos: ['pending'] },
+      "UPDATE profile_photos SET moderation_status = 'approved' WHERE user_id = ?",
+      true,
+    ],
+    [
+      'a member who moved there to another federative unit leaves the filtered deck',
+      {},
+      "UPDATE profiles SET state_code = 'AM' WHERE user_id = ?",
+      false,
+    ],
+  ])('%s', async (_case, data, sql, listed) => {
+    const city = uniqueCity();
+    const viewer = await createProfiledMember(service);
+    const candidate = await createProfiledMember(service, {
+      location: { stateCode: 'RO', city },
+      ...data,
+    });
+    const filtered = { state_code: 'RO', city };
+    expect(ids(await wholeDeck(service, viewer.token, filtered))).toEqual(
+      listed ? [] : [candidate.id],
+    );
+    besides(sql, candidate.id);
+    expect(ids(await wholeDeck(service, viewer.token, filtered))).toEqual(
+      listed ? [candidate.id] : [],
+    );
+  });
+
+  it('scores a member by the choices written there', async () => {
+    const city = uniqueCity();
+    const viewer = await createProfiledMember(service);
+    const candidate = await createProfiledMember(service, { location: { stateCode: 'AC', city } });
+    // Both chose the same (the fixtures' defaults).
+    expect((await wholeDeck(service, viewer.token, { city }))[0].affinity_score).toBe(100);
+    besides(
+      "DELETE FROM profile_preferences WHERE user_id = ? AND kind <> 'intention'",
+      candidate.id,
+    );
+    const [card] = await wholeDeck(service, viewer.token, { city });
+    expect([card.affinity_score, card.affinity_label]).toEqual([30, 'Sintonia em construção']);
+    expect(card.affinity_reasons).toEqual([{ kind: 'intention', label: 'Intenção: Amizade' }]);
   });
 });
 

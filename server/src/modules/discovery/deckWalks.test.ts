@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import type { Preferences } from '../../domain/preferences';
+import { replacePreferences, type Preferences } from '../../domain/preferences';
 import { decideOn, readDeck, uniqueCity, undoLast, type DeckCard } from '../../testing/discovery';
 import { insertProfiledMember, type ProfiledMember } from '../../testing/profiledMembers';
 import { serviceUnderTest } from '../../testing/serviceUnderTest';
@@ -9,10 +9,11 @@ const service = serviceUnderTest('2026-03-10T15:00:00.000Z');
 
 /*
  * Random small communities in a city of their own, and a member who walks through the deck
- * page by page while deciding, undoing, and being liked, in random order. Whatever happens
- * between pages, a walk shows nobody twice, shows only members still to be decided, keeps the
- * deck's order, and by its end has shown everyone still to be decided. After an undo the app
- * starts again from the first page, which the profile given back leads.
+ * page by page while deciding, undoing, being liked, and while members (the walker too) change
+ * their choices, in random order. Whatever happens between pages, a walk shows nobody twice,
+ * shows only members still to be decided, keeps the deck's order (as its first page ranked
+ * it), and by its end has shown everyone still to be decided. After an undo the app starts
+ * again from the first page, which the profile given back leads.
  */
 
 // Few choices, so that scores tie often and the order by id is exercised too.
@@ -48,7 +49,8 @@ type Action =
   | { kind: 'page' }
   | { kind: 'decide'; pick: number; decision: 'like' | 'pass' }
   | { kind: 'undo' }
-  | { kind: 'liked by'; pick: number };
+  | { kind: 'liked by'; pick: number }
+  | { kind: 'rechoose'; pick: number; preferences: Preferences };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 4, arbitrary: fc.constant<Action>({ kind: 'page' }) },
@@ -62,7 +64,21 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   },
   { weight: 2, arbitrary: fc.constant<Action>({ kind: 'undo' }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('liked by' as const), pick: fc.nat() }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('rechoose' as const), pick: fc.nat(), preferences }),
+  },
 );
+
+/** The body of PUT /profiles/me/preferences for a set of choices. */
+const preferencesBody = (chosen: Preferences) => ({
+  primary_intention_id: chosen.primaryIntentionId,
+  secondary_intention_ids: chosen.secondaryIntentionIds,
+  primary_spiritual_path_id: chosen.primarySpiritualPathId,
+  spiritual_path_ids: chosen.spiritualPathIds,
+  interest_ids: chosen.interestIds,
+  value_ids: chosen.valueIds,
+});
 
 function precedes(a: DeckCard, b: DeckCard): boolean {
   return (
@@ -188,6 +204,23 @@ describe('walks through the deck', () => {
                 cursor = undefined;
               }
             }
+            if (step.kind === 'rechoose') {
+              // Anyone of the community, or the walker (the last pick), chooses again.
+              const everyone = [...members, viewer];
+              const who = everyone[step.pick % everyone.length];
+              const kind = who === viewer ? 'listed' : specs[members.indexOf(who)].trait;
+              if (kind === 'paused') {
+                replacePreferences(service.server.app.kaluma.db, who.id, step.preferences);
+              } else {
+                const answer = await service.api.request(
+                  'PUT',
+                  '/profiles/me/preferences',
+                  preferencesBody(step.preferences),
+                  who.token,
+                );
+                expect(answer.status).toBe(200);
+              }
+            }
             if (step.kind === 'liked by' && listed.length > 0) {
               const fan: ProfiledMember = listed[step.pick % listed.length];
               if (likedMe.has(fan.id) || connected.has(fan.id)) continue;
@@ -203,7 +236,7 @@ describe('walks through the deck', () => {
           while (cursor !== null);
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 60 },
     );
-  }, 180_000);
+  }, 240_000);
 });
