@@ -91,7 +91,15 @@ const APART: Chosen = {
   interests: ['cinema', 'danca', 'teatro'],
   values: ['familia', 'liberdade', 'gratidao', 'bom-humor', 'lealdade'],
 };
-const SEVEN = ['crescimento-mutuo', 'respeito', 'liberdade', 'honestidade', 'gratidao', 'empatia', 'cuidado'];
+const SEVEN = [
+  'crescimento-mutuo',
+  'respeito',
+  'liberdade',
+  'honestidade',
+  'gratidao',
+  'empatia',
+  'cuidado',
+];
 const NOTHING: Chosen = { intentions: [], paths: [], interests: [], values: [] };
 const ALL_PATHS = [
   'espiritismo',
