@@ -42,6 +42,9 @@ import { listedInDiscoveryCondition, usableAccountCondition } from './visibility
 
 /** Members read per step while the index loads or catches up: each step stays short. */
 const MEMBERS_PER_STEP = 250;
+/** Memory given to the scores of walks under way (one byte per member and walk). */
+const WALK_SCORES_BYTES = 16 * 1024 * 1024;
+const NOT_SCORED = 255;
 /** How long, and how many, replaced choices are kept for walks under way. */
 const HISTORY_MS = 60 * 60 * 1000;
 const HISTORY_MAX = 20_000;
@@ -188,6 +191,12 @@ export class DiscoveryIndex {
   private historyFloor = 0;
   /** Per slot, the change that last replaced its choices (0 when none is kept). */
   private replacedBy = new Int32Array(0);
+
+  /**
+   * The scores of recent walks, per viewer: a walk's scores are the same on all its pages (they
+   * are taken as at its version), so only its first page computes them. 255 while not computed.
+   */
+  private readonly walkScores = new Map<string, { version: number; scores: Uint8Array }>();
 
   // Scratch space of a ranking, reused.
   private stamp = new Int32Array(0);
@@ -567,6 +576,7 @@ export class DiscoveryIndex {
     const [own0, own1, own2] = viewer.counts;
     // Only a walk ranked before the latest changes may have members to score as they were.
     const mayHaveChanged = version < this.version && version >= this.historyFloor;
+    const known = this.scoresOfWalk(query.viewerId, version);
     const histogram = new Int32Array(101);
     let found = 0;
     const size = this.size;
@@ -576,17 +586,22 @@ export class DiscoveryIndex {
       if (born > bornBy || born <= bornAfter) continue;
       if (wantedState !== -1 && state[slot] !== wantedState) continue;
       if (wantedCity !== -1 && city[slot] !== wantedCity) continue;
-      let score: number;
-      if (mayHaveChanged && replacedBy[slot] > version) score = this.scoreOf(viewer, slot, version);
-      else {
-        const m = slot * stride;
-        const c = slot * 4;
-        score = scoreFromParts(
-          dice(sharedBits(mine, at0, masks, m + at0, words0), own0, counts[c]),
-          dice(sharedBits(mine, at1, masks, m + at1, words1), own1, counts[c + 1]),
-          dice(sharedBits(mine, at2, masks, m + at2, words2), own2, counts[c + 2]),
-          rankedOverlap(sharedBits(mine, at3, masks, m + at3, words3), ownTotal, totals[slot]),
-        );
+      // Scored already when an earlier page of this walk read it.
+      let score = slot < known.length ? known[slot] : NOT_SCORED;
+      if (score === NOT_SCORED) {
+        if (mayHaveChanged && replacedBy[slot] > version) {
+          score = this.scoreOf(viewer, slot, version);
+        } else {
+          const m = slot * stride;
+          const c = slot * 4;
+          score = scoreFromParts(
+            dice(sharedBits(mine, at0, masks, m + at0, words0), own0, counts[c]),
+            dice(sharedBits(mine, at1, masks, m + at1, words1), own1, counts[c + 1]),
+            dice(sharedBits(mine, at2, masks, m + at2, words2), own2, counts[c + 2]),
+            rankedOverlap(sharedBits(mine, at3, masks, m + at3, words3), ownTotal, totals[slot]),
+          );
+        }
+        if (slot < known.length) known[slot] = score;
       }
       if (score > afterScore || (score === afterScore && ids[slot] <= afterId)) continue;
       candidates[found] = slot;
@@ -610,6 +625,21 @@ export class DiscoveryIndex {
     }
     better.sort((a, b) => b.score - a.score || (a.profileId < b.profileId ? -1 : 1));
     return [...better, ...tied.map((profileId) => ({ profileId, score: threshold }))];
+  }
+
+  /** The scores kept for the viewer's walk at `version`, a new set when it is another walk. */
+  private scoresOfWalk(viewerId: string, version: number): Uint8Array {
+    const kept = this.walkScores.get(viewerId);
+    this.walkScores.delete(viewerId);
+    const scores =
+      kept?.version === version ? kept.scores : new Uint8Array(this.size).fill(NOT_SCORED);
+    // Most recently used last; the oldest walks go once their scores would pass the bound.
+    this.walkScores.set(viewerId, { version, scores });
+    const most = Math.max(8, Math.floor(WALK_SCORES_BYTES / Math.max(1, this.size)));
+    while (this.walkScores.size > most) {
+      this.walkScores.delete(this.walkScores.keys().next().value as string);
+    }
+    return scores;
   }
 
   /** The score of one member for the viewer, when the member is in the query's deck. */

@@ -450,6 +450,76 @@ describe('order and pages', () => {
     expect([...seen, ...ahead].sort()).toEqual([...before].sort());
   });
 
+  it('keeps a walk in the order of its first page while members change their choices', async () => {
+    const city = uniqueCity();
+    const mine = {
+      primaryIntentionId: 'casamento-familia',
+      secondaryIntentionIds: [],
+      primarySpiritualPathId: 'judaismo',
+      spiritualPathIds: [],
+      interestIds: ['jardinagem', 'taro', 'filosofia'],
+      valueIds: ['fidelidade', 'paciencia', 'gratidao', 'lealdade', 'familia'],
+    };
+    const viewer = await createProfiledMember(service, { preferences: mine });
+    const [close, middle, far] = await Promise.all(
+      [5, 3, 0].map((shared) =>
+        createProfiledMember(service, {
+          location: { stateCode: 'TO', city },
+          preferences: {
+            valueIds: [
+              ...mine.valueIds.slice(0, shared),
+              'respeito',
+              'honestidade',
+              'empatia',
+              'dialogo',
+              'cuidado',
+            ].slice(0, 5),
+          },
+        }),
+      ),
+    );
+    const first = await readDeck(service, viewer.token, { city, limit: 1 });
+    expect(ids(first.body.items)).toEqual([close.id]);
+    // Only the values are shared: all five (25), the first three (20), none (0). Now the first
+    // one shown shares none, the last one all.
+    for (const [member, valueIds] of [
+      [close, ['respeito', 'honestidade', 'empatia', 'dialogo', 'cuidado']],
+      [far, mine.valueIds],
+    ] as const) {
+      const answer = await service.api.request(
+        'PUT',
+        '/profiles/me/preferences',
+        {
+          primary_intention_id: 'amizade',
+          secondary_intention_ids: [],
+          primary_spiritual_path_id: 'em-busca',
+          spiritual_path_ids: [],
+          interest_ids: ['cinema', 'teatro', 'escrita'],
+          value_ids: valueIds,
+        },
+        member.token,
+      );
+      expect(answer.status).toBe(200);
+    }
+    // The member's other device starts a walk of its own, ranked as the members are now.
+    const elsewhere = await wholeDeck(service, viewer.token, { city, limit: 1 });
+    expect(ids(elsewhere)).toEqual([far.id, middle.id, close.id]);
+    // The first walk goes on as it began: nobody twice, nobody missed, its scores as it began.
+    const rest = [];
+    let cursor = first.body.next_cursor as string | null;
+    while (cursor !== null) {
+      const next = await readDeck(service, viewer.token, { city, limit: 1, cursor });
+      rest.push(...next.body.items);
+      cursor = next.body.next_cursor;
+    }
+    expect(first.body.items[0].affinity_score).toBe(25);
+    expect(elsewhere.map((card) => card.affinity_score)).toEqual([25, 20, 0]);
+    expect(rest.map((card) => [card.profile_id, card.affinity_score])).toEqual([
+      [middle.id, 20],
+      [far.id, 0],
+    ]);
+  });
+
   it('puts the profile an undo gave back first, once, until the member decides again', async () => {
     const viewer = await createProfiledMember(service);
     const all = ids(await wholeDeck(service, viewer.token));

@@ -9,8 +9,8 @@ const service = serviceUnderTest('2026-03-10T15:00:00.000Z');
 
 /*
  * Random small communities in a city of their own, and a member who walks through the deck
- * page by page while deciding, undoing, being liked, and while members (the walker too) change
- * their choices, in random order. Whatever happens between pages, a walk shows nobody twice,
+ * page by page while deciding, undoing, being liked, while members (the walker too) change
+ * their choices and while the walker's other device opens the deck, in random order. Whatever happens between pages, a walk shows nobody twice,
  * shows only members still to be decided, keeps the deck's order (as its first page ranked
  * it), and by its end has shown everyone still to be decided. After an undo the app starts
  * again from the first page, which the profile given back leads.
@@ -50,7 +50,8 @@ type Action =
   | { kind: 'decide'; pick: number; decision: 'like' | 'pass' }
   | { kind: 'undo' }
   | { kind: 'liked by'; pick: number }
-  | { kind: 'rechoose'; pick: number; preferences: Preferences };
+  | { kind: 'rechoose'; pick: number; preferences: Preferences }
+  | { kind: 'elsewhere' };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 4, arbitrary: fc.constant<Action>({ kind: 'page' }) },
@@ -68,6 +69,8 @@ const action: fc.Arbitrary<Action> = fc.oneof(
     weight: 2,
     arbitrary: fc.record({ kind: fc.constant('rechoose' as const), pick: fc.nat(), preferences }),
   },
+  // The walker's other device opens the deck: a walk of its own, beside this one.
+  { weight: 2, arbitrary: fc.constant<Action>({ kind: 'elsewhere' }) },
 );
 
 /** The body of PUT /profiles/me/preferences for a set of choices. */
@@ -221,6 +224,9 @@ describe('walks through the deck', () => {
                 expect(answer.status).toBe(200);
               }
             }
+            if (step.kind === 'elsewhere') {
+              expect((await readDeck(service, viewer.token, { limit: 2, city })).status).toBe(200);
+            }
             if (step.kind === 'liked by' && listed.length > 0) {
               const fan: ProfiledMember = listed[step.pick % listed.length];
               if (likedMe.has(fan.id) || connected.has(fan.id)) continue;
@@ -236,7 +242,7 @@ describe('walks through the deck', () => {
           while (cursor !== null);
         },
       ),
-      { numRuns: 60 },
+      { numRuns: 80 },
     );
   }, 240_000);
 });
