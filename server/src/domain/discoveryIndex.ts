@@ -40,8 +40,12 @@ import { listedInDiscoveryCondition, usableAccountCondition } from './visibility
  * neither skips nor repeats a member whose affinity moved between two of its pages.
  */
 
-/** Members read per step while the index loads or catches up: each step stays short. */
-const MEMBERS_PER_STEP = 250;
+/**
+ * Members read at a time while the index loads or catches up, and how long it reads before it
+ * lets requests run: whatever the machine's speed, no turn of the event loop is long.
+ */
+const MEMBERS_PER_READ = 100;
+const STEP_MS = 10;
 /** Memory given to the scores of walks under way (one byte per member and walk). */
 const WALK_SCORES_BYTES = 16 * 1024 * 1024;
 const NOT_SCORED = 255;
@@ -266,7 +270,7 @@ export class DiscoveryIndex {
     const read = this.db.transaction((after: string) => {
       const rows = this.db
         .prepare(`SELECT ${MEMBER_COLUMNS} WHERE u.id > ? ORDER BY u.id LIMIT ?`)
-        .all(after, MEMBERS_PER_STEP) as MemberRow[];
+        .all(after, MEMBERS_PER_READ) as MemberRow[];
       if (rows.length === 0) return { rows, chosen: new Map<string, Choices>() };
       const chosen = this.db
         .prepare(
@@ -276,25 +280,37 @@ export class DiscoveryIndex {
       return { rows, chosen: this.choicesIn(chosen) };
     });
     let last = '';
-    for (;;) {
-      if (!this.db.open) return;
-      const { rows, chosen } = read(last);
-      if (rows.length === 0) break;
-      this.apply(rows, chosen, undefined);
-      last = rows[rows.length - 1].id;
+    let done = false;
+    while (!done) {
+      const until = performance.now() + STEP_MS;
+      while (!done && performance.now() < until) {
+        if (!this.db.open) return;
+        const { rows, chosen } = read(last);
+        this.apply(rows, chosen, undefined);
+        done = rows.length < MEMBERS_PER_READ;
+        if (!done) last = rows[rows.length - 1].id;
+      }
       await nextTurn();
     }
     // Changes committed while loading: read again, as they are now.
     while (this.db.open && !this.refresh()) await nextTurn();
   }
 
-  /** Reads the members changed since `version`, a step's worth; true once none is left. */
+  /** Reads the members changed since `version` for a step's time; true once none is left. */
   private refresh(): boolean {
+    const until = performance.now() + STEP_MS;
+    let done = this.refreshSome();
+    while (!done && performance.now() < until) done = this.refreshSome();
+    return done;
+  }
+
+  /** Reads up to `MEMBERS_PER_READ` members changed since `version`; true once none is left. */
+  private refreshSome(): boolean {
     if (!this.db.open) return true;
     const read = this.db.transaction(() => {
       const changes = this.db
         .prepare('SELECT user_id, seq FROM member_changes WHERE seq > ? ORDER BY seq LIMIT ?')
-        .all(this.version, MEMBERS_PER_STEP) as { user_id: string; seq: number }[];
+        .all(this.version, MEMBERS_PER_READ) as { user_id: string; seq: number }[];
       if (changes.length === 0) return undefined;
       const ids = JSON.stringify(changes.map((change) => change.user_id));
       const rows = this.db
@@ -316,7 +332,7 @@ export class DiscoveryIndex {
     this.apply(rows, chosen, new Map(changes.map((change) => [change.user_id, change.seq])));
     this.version = changes[changes.length - 1].seq;
     this.pruneHistory(Date.now());
-    return changes.length < MEMBERS_PER_STEP;
+    return changes.length < MEMBERS_PER_READ;
   }
 
   /** Reads the rest of a burst of changes between requests. */
