@@ -225,6 +225,7 @@ interface SizeResult {
   peakMb: number;
   endMb: number;
   walkPages: number;
+  walkSeconds: number;
   times: Record<Row, number[]>;
 }
 
@@ -393,6 +394,7 @@ async function benchSize(root: string, members: number): Promise<SizeResult> {
       // Four members walk their decks page after page while one checks health and GET /me.
       let walking = true;
       let walkPages = 0;
+      const walkStarted = performance.now();
       const walks = walkers.map(async (walker) => {
         let cursor: string | null = null;
         while (walking) {
@@ -419,7 +421,10 @@ async function benchSize(root: string, members: number): Promise<SizeResult> {
       await Promise.all(walks);
       times['health, 4 deck walks'] = health;
       times['GET /me, 4 deck walks'] = me;
-      log(`    under load: ${health.length} samples, ${walkPages} deck pages walked`);
+      const walkSeconds = (performance.now() - walkStarted) / 1000;
+      log(
+        `    under load: ${health.length} samples, ${walkPages} deck pages in ${walkSeconds.toFixed(1)} s`,
+      );
 
       const memory = memoryOf(running.child);
       return {
@@ -433,6 +438,7 @@ async function benchSize(root: string, members: number): Promise<SizeResult> {
         peakMb: memory.peakMb,
         endMb: memory.nowMb,
         walkPages,
+        walkSeconds,
         times,
       };
     } finally {
@@ -475,7 +481,7 @@ function table(root: string, results: SizeResult[]): string {
     'memory measuring: peak / at end, MB',
     (r) => `${r.peakMb.toFixed(0)} / ${r.endMb.toFixed(0)}`,
   );
-  extra('deck pages walked under load', (r) => `${r.walkPages}`);
+  extra('deck pages per second, 4 walks', (r) => (r.walkPages / r.walkSeconds).toFixed(0));
   extra('seeding, s', (r) => r.seedSeconds.toFixed(0));
   const widths = header.map((_, column) => Math.max(...lines.map((line) => line[column].length)));
   const text = lines.map((line) =>

@@ -193,6 +193,7 @@ export async function deckPage(
   let lead: DeckEntry | undefined;
   let skip = continuation?.skip;
   if (continuation === undefined) {
+    index.startWalk(viewerId);
     const restored = restoredByUndo(db, viewerId);
     const score = restored === undefined ? undefined : index.scoreIn(query, restored);
     if (restored !== undefined && score !== undefined) {

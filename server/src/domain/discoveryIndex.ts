@@ -198,7 +198,8 @@ export class DiscoveryIndex {
 
   /**
    * The scores of recent walks, per viewer: a walk's scores are the same on all its pages (they
-   * are taken as at its version), so only its first page computes them. 255 while not computed.
+   * are taken as at its version), so its first page computes them and the next pages only
+   * select. 255 while not computed.
    */
   private readonly walkScores = new Map<string, { version: number; scores: Uint8Array }>();
 
@@ -641,6 +642,11 @@ export class DiscoveryIndex {
     }
     better.sort((a, b) => b.score - a.score || (a.profileId < b.profileId ? -1 : 1));
     return [...better, ...tied.map((profileId) => ({ profileId, score: threshold }))];
+  }
+
+  /** A first page begins a new walk: its ranking is taken anew, not read from an earlier walk. */
+  startWalk(viewerId: string): void {
+    this.walkScores.delete(viewerId);
   }
 
   /** The scores kept for the viewer's walk at `version`, a new set when it is another walk. */
