@@ -1,10 +1,28 @@
 import fs from 'node:fs';
 
 import type { ModerationStatus } from '../domain/photos';
+import type { Preferences } from '../domain/preferences';
 import type { VerificationStatus } from '../domain/verifications';
 import { mediaFolder, type MediaKind } from '../media/mediaStore';
 import { formOf, sendForm, solidImage } from './images';
 import type { ServiceUnderTest } from './serviceUnderTest';
+
+/** Saves a member's choices as the app does (PUT /profiles/me/preferences); answers as sent. */
+export function savePreferences(service: ServiceUnderTest, token: string, chosen: Preferences) {
+  return service.api.request(
+    'PUT',
+    '/profiles/me/preferences',
+    {
+      primary_intention_id: chosen.primaryIntentionId,
+      secondary_intention_ids: chosen.secondaryIntentionIds,
+      primary_spiritual_path_id: chosen.primarySpiritualPathId,
+      spiritual_path_ids: chosen.spiritualPathIds,
+      interest_ids: chosen.interestIds,
+      value_ids: chosen.valueIds,
+    },
+    token,
+  );
+}
 
 /** The names of the stored files of one kind, sorted. */
 export async function storedFiles(dataDir: string, kind: MediaKind): Promise<string[]> {

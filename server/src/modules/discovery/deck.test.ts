@@ -7,7 +7,12 @@ import { createConnection, endConnection } from '../../domain/connections';
 import { setAccountStatus } from '../../domain/users';
 import { decideOn, readDeck, uniqueCity, undoLast, wholeDeck } from '../../testing/discovery';
 import { fetchBytes } from '../../testing/images';
-import { createProfiledMember, type ProfiledMember } from '../../testing/profiledMembers';
+import {
+  createProfiledMember,
+  DEFAULT_PREFERENCES,
+  type ProfiledMember,
+} from '../../testing/profiledMembers';
+import { savePreferences } from '../../testing/profiles';
 import { serviceUnderTest } from '../../testing/serviceUnderTest';
 
 // 12:00 on 10 March 2026 in São Paulo.
@@ -486,20 +491,8 @@ describe('order and pages', () => {
       [close, ['respeito', 'honestidade', 'empatia', 'dialogo', 'cuidado']],
       [far, mine.valueIds],
     ] as const) {
-      const answer = await service.api.request(
-        'PUT',
-        '/profiles/me/preferences',
-        {
-          primary_intention_id: 'amizade',
-          secondary_intention_ids: [],
-          primary_spiritual_path_id: 'em-busca',
-          spiritual_path_ids: [],
-          interest_ids: ['cinema', 'teatro', 'escrita'],
-          value_ids: valueIds,
-        },
-        member.token,
-      );
-      expect(answer.status).toBe(200);
+      const chosen = { ...DEFAULT_PREFERENCES, valueIds: [...valueIds] };
+      expect((await savePreferences(service, member.token, chosen)).status).toBe(200);
     }
     // The member's other device starts a walk of its own, ranked as the members are now.
     const elsewhere = await wholeDeck(service, viewer.token, { city, limit: 1 });

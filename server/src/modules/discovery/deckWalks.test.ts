@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { replacePreferences, type Preferences } from '../../domain/preferences';
 import { decideOn, readDeck, uniqueCity, undoLast, type DeckCard } from '../../testing/discovery';
 import { insertProfiledMember, type ProfiledMember } from '../../testing/profiledMembers';
+import { savePreferences } from '../../testing/profiles';
 import { serviceUnderTest } from '../../testing/serviceUnderTest';
 
 const service = serviceUnderTest('2026-03-10T15:00:00.000Z');
@@ -72,16 +73,6 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   // The walker's other device opens the deck: a walk of its own, beside this one.
   { weight: 2, arbitrary: fc.constant<Action>({ kind: 'elsewhere' }) },
 );
-
-/** The body of PUT /profiles/me/preferences for a set of choices. */
-const preferencesBody = (chosen: Preferences) => ({
-  primary_intention_id: chosen.primaryIntentionId,
-  secondary_intention_ids: chosen.secondaryIntentionIds,
-  primary_spiritual_path_id: chosen.primarySpiritualPathId,
-  spiritual_path_ids: chosen.spiritualPathIds,
-  interest_ids: chosen.interestIds,
-  value_ids: chosen.valueIds,
-});
 
 function precedes(a: DeckCard, b: DeckCard): boolean {
   return (
@@ -215,12 +206,7 @@ describe('walks through the deck', () => {
               if (kind === 'paused') {
                 replacePreferences(service.server.app.kaluma.db, who.id, step.preferences);
               } else {
-                const answer = await service.api.request(
-                  'PUT',
-                  '/profiles/me/preferences',
-                  preferencesBody(step.preferences),
-                  who.token,
-                );
+                const answer = await savePreferences(service, who.token, step.preferences);
                 expect(answer.status).toBe(200);
               }
             }
