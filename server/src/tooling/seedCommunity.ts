@@ -250,7 +250,14 @@ async function addMembers(
   now: Date,
 ): Promise<{ first: number; last: number } | undefined> {
   if (options.members <= 0) return undefined;
-  const pool = new HashingPool({ workers: 1, maxQueue: 1 });
+  // One hash for every member, in the pool's own lane (no source's share applies).
+  const pool = new HashingPool({
+    workers: 1,
+    maxQueue: 1,
+    perSourcePending: 1,
+    perSourceBurst: 1,
+    perSourcePerSecond: 1,
+  });
   let passwordHash: string;
   try {
     passwordHash = await new PasswordHasher(pool).hash(options.password);
