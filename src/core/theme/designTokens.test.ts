@@ -4,11 +4,13 @@ import {
   argb,
   boxShadowText,
   compositeOver,
+  componentTokens,
   lerpColor,
   parseColor,
   withOpacity,
   type KSurfacesSet,
 } from './designTokens';
+import { AppTheme } from './appTheme';
 
 describe('colour helpers', () => {
   it.each([
@@ -131,5 +133,55 @@ describe('compositeOver', () => {
     ],
   ])('%s', (_, color, background, expected) => {
     expect(compositeOver(color, background)).toBe(expected);
+  });
+});
+
+describe('contrast of the tokens that carry text and state', () => {
+  // WCAG 2.x relative luminance and contrast ratio, worked out here from the drawn colours.
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (color: string) => {
+    const { r, g, b } = parseColor(color)!;
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(['light', 'dark'] as const)(
+    'the %s hint and placeholder reach 4.5:1 inside a field on the screen and on a dialog',
+    (brightness) => {
+      const theme = AppTheme[brightness];
+      const tokens = componentTokens(theme);
+      for (const ground of [theme.background, tokens.dialog.background]) {
+        const field = compositeOver(tokens.textField.fill, ground);
+        expect(contrast(String(tokens.textField.hint.color), field)).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(String(tokens.textField.hint.color), ground)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'a %s switch shows its track at 3:1 on the screen, and its thumb at 3:1 on the track',
+    (brightness) => {
+      const theme = AppTheme[brightness];
+      const { switch: s } = componentTokens(theme);
+      for (const [track, thumb] of [
+        [s.trackOff, s.thumbOff],
+        [s.trackOn, s.thumbOn],
+      ]) {
+        const drawn = compositeOver(track, theme.background);
+        expect(contrast(drawn, theme.background)).toBeGreaterThanOrEqual(3);
+        expect(contrast(thumb, drawn)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
+
+  it('darkens the light hint colour only as far as 4.5:1 needs', () => {
+    expect(KSurfaces.light.textFaint).toBe(argb(0xff70667a));
+    expect(KSurfaces.dark.textFaint).toBe(argb(0xff8b8096));
   });
 });

@@ -141,7 +141,8 @@ const lightSurfaces: KSurfacesSet = Object.freeze({
   field: argb(0x0a170f21),
   hairline: argb(0x14170f21),
   textMuted: argb(0xff635870),
-  textFaint: argb(0xff7d7288),
+  // 4.5:1 on a field over the screen background (hints and placeholders sit there).
+  textFaint: argb(0xff70667a),
   success: argb(0xff147253),
   warning: argb(0xff8a6410),
   skeletonBase: argb(0x0f170f21),
@@ -429,11 +430,13 @@ function buildComponentTokens(theme: KalumaTheme) {
       thumb: c.primary,
       overlay: withOpacity(c.primary, 0.14),
     },
+    // One thumb for both states; the track tells them apart. Off, a `field` track was all but
+    // invisible against the screen: `textFaint` holds 3:1 against it and against the thumb.
     switch: {
       thumbOn: c.onPrimary,
-      thumbOff: s.textFaint,
+      thumbOff: c.onPrimary,
       trackOn: c.primary,
-      trackOff: s.field,
+      trackOff: s.textFaint,
       outline: s.hairline,
     },
     tooltip: {

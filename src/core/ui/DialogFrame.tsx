@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useComponentTokens } from '@/core/theme/appTheme';
 import { FilledButton, TextButton, type ButtonTone } from './buttons';
 import { GroundProvider } from './ground';
-import { useEscapeKey } from './keyboard';
+import { useDismissLayer } from './keyboard';
 
 /**
  * The frame every dialog shares: the dialog's ground, corners of 26 with the glass border, the
@@ -24,7 +24,7 @@ export function DialogFrame({
 }) {
   const { dialog: t } = useComponentTokens();
   const { left, right } = useSafeAreaInsets();
-  useEscapeKey(onDismiss);
+  useDismissLayer(onDismiss);
   // A tap beside the dialog this soon after it opened is the second tap of the double tap that
   // opened it (it lands on the backdrop that has just covered the button), not an answer.
   const openedAt = useRef<number | undefined>(undefined);

@@ -67,23 +67,71 @@ export function menuArrowKeys(): {
   };
 }
 
+/** One open layer (a dialog, a sheet, a menu): what dismissing it does. */
+type Layer = { dismiss: () => void };
+
+// The open layers, the most recently opened last: that one is the innermost, the one the member
+// is in. A menu opened in a sheet is above the sheet, a dialog opened from a sheet above both.
+const layers: Layer[] = [];
+
 /**
- * On the web, Escape calls `onEscape` while the calling view is shown (a dialog's dismissal),
- * unless the focus is in an open menu, which Escape closes first. Nothing elsewhere.
+ * Escape, on the web, goes to the innermost layer alone. It is caught on its way down at the
+ * document, before anything else sees it: the web build's modal and the toolkit's menu each listen
+ * for Escape on the document and would close themselves too, so a menu's Escape used to close
+ * the sheet under it as well (and the text typed there). The key is kept from them while a
+ * layer is open; with none open it passes untouched.
  */
-export function useEscapeKey(onEscape: () => void): void {
-  const latest = useLatestCallback(onEscape);
+function onEscapeKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || layers.length === 0) return;
+  event.stopPropagation();
+  if (event.type === 'keydown' && !event.repeat) layers[layers.length - 1].dismiss();
+}
+
+/** Whether this is the web build with a page to listen on (not a test of its code in Node). */
+const onPage = () =>
+  Platform.OS === 'web' &&
+  typeof document !== 'undefined' &&
+  typeof document.addEventListener === 'function';
+
+function startListening(): void {
+  if (!onPage()) return;
+  document.addEventListener('keydown', onEscapeKey, true);
+  document.addEventListener('keyup', onEscapeKey, true);
+}
+
+function stopListening(): void {
+  if (!onPage()) return;
+  document.removeEventListener('keydown', onEscapeKey, true);
+  document.removeEventListener('keyup', onEscapeKey, true);
+}
+
+/**
+ * Makes the calling view an open layer while `open`: Escape on the web, and `dismissInnermost`,
+ * call `onDismiss` only while no layer opened after it is still open.
+ */
+export function useDismissLayer(onDismiss: () => void, open = true): void {
+  const latest = useLatestCallback(onDismiss);
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      const target = event.target;
-      if (target instanceof Element && target.closest('[data-menu-items]')) return;
-      latest();
+    if (!open) return;
+    const layer: Layer = { dismiss: latest };
+    layers.push(layer);
+    if (layers.length === 1) startListening();
+    return () => {
+      const at = layers.indexOf(layer);
+      if (at >= 0) layers.splice(at, 1);
+      if (layers.length === 0) stopListening();
     };
-    // Caught on the way down: the web build's text field stops its key events from bubbling,
-    // so Escape typed in a dialog's field would never reach the document otherwise.
-    document.addEventListener('keydown', onKeyDown, true);
-    return () => document.removeEventListener('keydown', onKeyDown, true);
-  }, [latest]);
+  }, [latest, open]);
+}
+
+/**
+ * Dismisses the innermost open layer, for a platform's own close request (the system back
+ * inside a sheet reaches the sheet's window first, even while a menu is open in it). False when
+ * no layer is open.
+ */
+export function dismissInnermost(): boolean {
+  const innermost = layers[layers.length - 1];
+  if (!innermost) return false;
+  innermost.dismiss();
+  return true;
 }

@@ -349,18 +349,18 @@ describe('bottom sheet, keyboard and dismissal', () => {
     });
   });
 
-  it('keeps 20 above the keyboard while it is shown, 20 above the safe area otherwise', async () => {
+  it('keeps 24 above the keyboard while it is shown, 24 above the safe area otherwise', async () => {
     renderWithProviders(<LockProbe />);
     fireEvent.press(screen.getByText('abrir'));
     await screen.findByText('travar');
-    expect(sheetStyle().paddingBottom).toBe(24 + 20);
+    expect(sheetStyle().paddingBottom).toBe(24 + 24);
     emit('keyboardDidShow', 300);
     // The keyboard is counted once: it replaces the safe area (which lies under it).
-    expect(sheetStyle().paddingBottom).toBe(300 + 20);
+    expect(sheetStyle().paddingBottom).toBe(300 + 24);
     emit('keyboardDidShow', 280);
-    expect(sheetStyle().paddingBottom).toBe(280 + 20);
+    expect(sheetStyle().paddingBottom).toBe(280 + 24);
     emit('keyboardDidHide');
-    expect(sheetStyle().paddingBottom).toBe(24 + 20);
+    expect(sheetStyle().paddingBottom).toBe(24 + 24);
   });
 
   it('counts no keyboard on the web', async () => {
@@ -371,7 +371,7 @@ describe('bottom sheet, keyboard and dismissal', () => {
       fireEvent.press(screen.getByText('abrir'));
       await screen.findByText('travar');
       expect(keyboard.size).toBe(0);
-      expect(sheetStyle().paddingBottom).toBe(24 + 20);
+      expect(sheetStyle().paddingBottom).toBe(24 + 24);
     } finally {
       Platform.OS = os;
     }

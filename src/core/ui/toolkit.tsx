@@ -19,6 +19,7 @@ import { useComponentTokens } from '@/core/theme/appTheme';
 import { DialogActions, DialogFrame, DialogMessage } from './DialogFrame';
 import { FormTextField } from './FormTextField';
 import { GroundProvider } from './ground';
+import { dismissInnermost, useDismissLayer } from './keyboard';
 import { useKeyboardHeight } from './keyboardHeight';
 import { SnackQueue, type Snack, type SnackOptions } from './snackQueue';
 
@@ -363,7 +364,7 @@ function RequestActions({
 }
 
 /** Space under a sheet's content: above the keyboard while it is shown, else the safe area. */
-export const SHEET_BOTTOM_GAP = 20;
+export const SHEET_BOTTOM_GAP = 24;
 
 function SheetView({ entry, onClose }: { entry: SheetEntry; onClose: (result?: unknown) => void }) {
   const { bottomSheet: t } = useComponentTokens();
@@ -379,13 +380,16 @@ function SheetView({ entry, onClose }: { entry: SheetEntry; onClose: (result?: u
   const dismiss = () => {
     if (!locked.current) close(undefined);
   };
+  // Escape and the system back close what lies innermost: a menu opened in the sheet before the
+  // sheet itself.
+  useDismissLayer(dismiss);
 
   return (
     <Modal
       transparent
       visible
       animationType="slide"
-      onRequestClose={dismiss}
+      onRequestClose={() => void dismissInnermost()}
       aria-label={entry.label}
     >
       {/* The sheet is a window of its own: the toolkit's floating layers (a drop-down's menu)
