@@ -32,6 +32,7 @@ export function generatedRoles(seed: number, dark: boolean): Record<string, numb
     onError: scheme.onError,
     onErrorContainer: scheme.onErrorContainer,
     surface: scheme.surface,
+    surfaceContainerHigh: scheme.surfaceContainerHigh,
     surfaceContainerHighest: scheme.surfaceContainerHighest,
     onSurface: scheme.onSurface,
     onSurfaceVariant: scheme.onSurfaceVariant,

@@ -43,7 +43,10 @@ export type KTypeStyle = TypeStyle & { color: string };
 export type KTypography = Record<TypescaleKey, KTypeStyle>;
 
 /** Paper's colour roles plus the one Material 3 role Paper does not have. */
-export type KalumaColors = MD3Theme['colors'] & { surfaceContainerHighest: string };
+export type KalumaColors = MD3Theme['colors'] & {
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+};
 
 /** Colours of the app's own chrome that differ between the themes. */
 export type KChromeColors = {
@@ -277,6 +280,7 @@ export function _theme(seed: ThemeSeed): KalumaTheme {
     surface,
     // Paper paints with `surfaceVariant` where Material 3 now uses the highest container.
     surfaceVariant: c('surfaceContainerHighest'),
+    surfaceContainerHigh: c('surfaceContainerHigh'),
     surfaceContainerHighest: c('surfaceContainerHighest'),
     surfaceDisabled: withOpacity(onSurface, 0.12),
     onSurface,

@@ -257,6 +257,18 @@ describe('_DiscoveryCard drag', () => {
   });
 });
 
+describe('_DiscoveryCard buttons', () => {
+  it('draws "Desfazer última ação" and "Passar" on the high surface container, "Curtir perfil" in its own colour', () => {
+    renderCard();
+    const fill = (name: string) =>
+      StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
+    // Light theme: the high surface container generated from the primary #FF6D34C4.
+    expect(fill('Desfazer última ação')).toBe('rgba(237, 230, 238, 1)');
+    expect(fill('Passar')).toBe('rgba(237, 230, 238, 1)');
+    expect(fill('Curtir perfil')).toBe('#8F2D56');
+  });
+});
+
 describe('_DiscoveryCard content', () => {
   it('shows the affinity, the title, the place, the text, the reasons and the hint', () => {
     renderCard();

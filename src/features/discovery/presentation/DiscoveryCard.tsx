@@ -337,7 +337,7 @@ export const _ActionButton = function ActionButton({
 }: ActionButtonProps) {
   const theme = useAppTheme();
   const size = prominent ? 64 : 52;
-  const fill = background ?? theme.colors.surfaceContainerHighest ?? theme.colors.surface;
+  const fill = background ?? theme.colors.surfaceContainerHigh ?? theme.colors.surface;
   const ink = foreground ?? theme.colors.onSurface;
   const disabled = action === undefined;
   return (
