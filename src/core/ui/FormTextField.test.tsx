@@ -114,23 +114,20 @@ describe('FormTextField icons', () => {
       expect(eye).toHaveAccessibleName('Mostrar senha');
       expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
 
+      const tooltip = () =>
+        screen.queryByTestId('tooltip-container', { includeHiddenElements: true });
+      const says = (text: string) =>
+        within(tooltip()!).getByText(text, { includeHiddenElements: true });
       fireEvent(eye, 'longPress');
-      await act(async () => jest.advanceTimersByTime(600));
-      expect(
-        within(screen.getByTestId('tooltip-container')).getByText('Mostrar senha'),
-      ).toBeTruthy();
+      expect(says('Mostrar senha')).toBeTruthy();
       fireEvent(eye, 'pressOut');
-      await act(async () => jest.advanceTimersByTime(2000));
-      expect(screen.queryByTestId('tooltip-container')).toBeNull();
+      expect(tooltip()).toBeNull();
 
       fireEvent.press(eye);
       expect(screen.getByRole('button')).toHaveAccessibleName('Ocultar senha');
       expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(false);
       fireEvent(screen.getByRole('button'), 'longPress');
-      await act(async () => jest.advanceTimersByTime(600));
-      expect(
-        within(screen.getByTestId('tooltip-container')).getByText('Ocultar senha'),
-      ).toBeTruthy();
+      expect(says('Ocultar senha')).toBeTruthy();
     } finally {
       jest.useRealTimers();
     }

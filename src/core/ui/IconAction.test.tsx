@@ -1,5 +1,5 @@
 import { Path } from 'react-native-svg';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
 import { AppTheme } from '@/core/theme/appTheme';
@@ -23,9 +23,16 @@ describe('IconAction', () => {
       fireEvent.press(button);
       expect(onPress).toHaveBeenCalledTimes(1);
 
+      // The tooltip only illustrates (the button already says the same): hidden from a reader.
+      const tooltip = () =>
+        screen.queryByTestId('tooltip-container', { includeHiddenElements: true });
       fireEvent(button, 'longPress');
-      await act(async () => jest.advanceTimersByTime(600));
-      expect(within(screen.getByTestId('tooltip-container')).getByText('Atualizar')).toBeTruthy();
+      expect(
+        within(tooltip()!).getByText('Atualizar', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      // The end of the press takes it away at once.
+      fireEvent(button, 'pressOut');
+      expect(tooltip()).toBeNull();
     } finally {
       jest.useRealTimers();
     }
