@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { flush, renderWithProviders } from '@test/render';
 import { Dropdown, type DropdownOption } from './Dropdown';
@@ -50,20 +51,78 @@ describe('Dropdown', () => {
     expect(control()).toHaveAccessibleName('Estado: Minas Gerais');
     expect(control()).not.toBeExpanded();
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
-    // The field inside only shows the choice: no text box of its own to reach.
+    // The field only shows the choice: no text box of its own to reach, nothing for a reader.
     expect(screen.queryByLabelText('Estado')).toBeNull();
-    expect(screen.getByDisplayValue('Minas Gerais', { includeHiddenElements: true })).toBeTruthy();
-    // Nothing focusable inside the button: the field lies beside it, under it on screen.
+    expect(screen.queryByText('Minas Gerais')).toBeNull();
+    expect(screen.getByText('Minas Gerais', { includeHiddenElements: true })).toBeTruthy();
+    // Nothing inside the button: the field lies beside it, under it on screen.
     expect(
-      within(control()).queryByDisplayValue('Minas Gerais', { includeHiddenElements: true }),
+      within(control()).queryByText('Minas Gerais', { includeHiddenElements: true }),
     ).toBeNull();
+  });
+
+  it('shows a long option whole: its text may wrap, it is never cut to one line', async () => {
+    function Reason() {
+      const [value, setValue] = useState('harassment');
+      return (
+        <Dropdown
+          label="Motivo"
+          options={[
+            { value: 'harassment', label: 'Assédio ou comportamento abusivo' },
+            { value: 'spam', label: 'Spam' },
+          ]}
+          value={value}
+          onChange={setValue}
+        />
+      );
+    }
+    renderWithProviders(<Reason />);
+    await flush();
+    const shown = screen.getByText('Assédio ou comportamento abusivo', {
+      includeHiddenElements: true,
+    });
+    expect(shown.props.numberOfLines).toBeUndefined();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Motivo: Assédio ou comportamento abusivo' }),
+    );
+    await flush();
+    const item = screen.getByRole('menuitem', { name: 'Assédio ou comportamento abusivo' });
+    expect(within(item).getByText('Assédio ou comportamento abusivo').props.numberOfLines).toBe(
+      undefined,
+    );
+  });
+
+  it('opens at the first press, however soon after it appeared, and again right after closing', async () => {
+    const onChange = jest.fn();
+    renderWithProviders(<Dropdown label="Estado" options={UFS} value="MG" onChange={onChange} />);
+    // No time passes between the field appearing and the press (a step sliding in).
+    fireEvent.press(control());
+    await flush();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Minas Gerais' }));
+    // Pressed again while the menu is still going: it opens once it has gone, 250 ms on.
+    await act(async () => jest.advanceTimersByTime(100));
+    fireEvent.press(control());
+    await act(async () => jest.advanceTimersByTime(150));
+    await flush();
+    expect(control()).toBeExpanded();
+    await act(async () => jest.advanceTimersByTime(300));
+    await flush();
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
   });
 
   it('opens a menu of every option with the chosen one selected', async () => {
     await renderDropdown();
+    const outline = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('dropdown-outline', { includeHiddenElements: true }).props.style,
+      );
+    // Drawn as a text field is: the hairline at rest, the primary colour at 1.6 while open.
+    expect(outline()).toMatchObject({ borderColor: 'rgba(23, 15, 33, 0.0784)', borderWidth: 1 });
     fireEvent.press(control());
     await flush();
     expect(control()).toBeExpanded();
+    expect(outline()).toMatchObject({ borderColor: 'rgba(109, 52, 196, 1)', borderWidth: 1.6 });
     const items = screen.getAllByRole('menuitem');
     // Menu items belong to a menu: the web requires the parent role, named like the field.
     for (const item of items) expect(menuAround(item)).toEqual({ role: 'menu', name: 'Estado' });

@@ -227,38 +227,3 @@ describe('FormTextField counter', () => {
     },
   );
 });
-
-describe('FormTextField as a picker', () => {
-  it('only shows the choice: not editable, not focusable, hidden, drawn focused while open', async () => {
-    const { rerender } = renderThemed(
-      <FormTextField
-        label="Motivo"
-        value="Spam"
-        onChangeText={() => {}}
-        picker={{ icon: 'menu-down', expanded: false }}
-      />,
-      { theme },
-    );
-    await act(async () => {});
-    expect(screen.queryByLabelText('Motivo')).toBeNull();
-    const input = screen.getByLabelText('Motivo', { includeHiddenElements: true });
-    expect(input.props.editable).toBe(false);
-    expect(input.props.focusable).toBe(false);
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
-    const outline = () =>
-      StyleSheet.flatten(
-        screen.getByTestId('text-input-outline', { includeHiddenElements: true }).props.style,
-      );
-    expect(outline()).toMatchObject({ borderColor: theme.surfaces.hairline, borderWidth: 1 });
-
-    rerender(
-      <FormTextField
-        label="Motivo"
-        value="Spam"
-        onChangeText={() => {}}
-        picker={{ icon: 'menu-up', expanded: true }}
-      />,
-    );
-    expect(outline()).toMatchObject({ borderColor: theme.colors.primary, borderWidth: 1.6 });
-  });
-});

@@ -49,12 +49,6 @@ export type FormTextFieldProps = {
    * service counts some texts, where an emoji is one character).
    */
   countBy?: 'utf16' | 'codePoints';
-  /**
-   * Shows a choice made elsewhere (a drop-down's): not typed into, out of the tab order and hidden
-   * from assistive technology (the control laid over it speaks), with `icon` at its end, and
-   * drawn focused while `expanded`.
-   */
-  picker?: { icon: string; expanded: boolean };
 } & Pick<
   PaperInputProps,
   | 'keyboardType'
@@ -80,9 +74,6 @@ const DECORATION = {
   focusable: false,
   tabIndex: -1,
 } as const;
-
-// A picker's field, left to the control laid over it: hidden, unfocusable, not a stop.
-const SILENT = { ...DECORATION, accessible: false } as const;
 
 type FieldTokens = ComponentTokens['textField'];
 
@@ -149,7 +140,6 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     maxLength,
     counter,
     countBy = 'utf16',
-    picker,
     ...inputProps
   },
   ref,
@@ -159,15 +149,14 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   const ground = useGround();
   const { textField: t, iconButton } = useComponentTokens();
   const [focused, setFocused] = useState(false);
-  const active = focused || (picker?.expanded ?? false);
   const hasError = !!error;
   // The toolkit floats the label while the field has focus or text.
-  const floated = active || value.length > 0;
+  const floated = focused || value.length > 0;
   const border = hasError
-    ? active
+    ? focused
       ? t.border.focusedError
       : t.border.error
-    : active
+    : focused
       ? t.border.focused
       : t.border.enabled;
   // The outlined label cuts its gap out of the border with the field's own fill, so the fill
@@ -200,7 +189,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     </View>
   ) : null;
   const labelColor = disabled ? theme.colors.onSurfaceDisabled : undefined;
-  const endIcon = picker?.icon ?? (readOnly && !reveal ? 'lock-outline' : undefined);
+  const endIcon = readOnly && !reveal ? 'lock-outline' : undefined;
 
   // Code points are counted here: the platform's own limit counts UTF-16 units.
   const clipsHere = maxLength !== undefined && countBy === 'codePoints';
@@ -245,7 +234,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
           value={value}
           onChangeText={changeText}
           disabled={disabled}
-          editable={!readOnly && !disabled && !picker}
+          editable={!readOnly && !disabled}
           secureTextEntry={reveal ? reveal.hidden : secure}
           error={hasError}
           onFocus={() => setFocused(true)}
@@ -277,7 +266,6 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
               <TextInput.Icon icon={endIcon} color={t.iconColor} {...DECORATION} />
             ) : undefined
           }
-          {...(picker ? SILENT : null)}
           {...inputProps}
         />
         {revealButton}

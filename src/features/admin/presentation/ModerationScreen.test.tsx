@@ -49,6 +49,8 @@ async function chooseAction(label: string) {
   await flush();
   fireEvent.press(screen.getByRole('menuitem', { name: label }));
   await flush();
+  // The menu takes 250 ms to go, its layer with it.
+  await act(async () => jest.advanceTimersByTime(250));
 }
 
 const fillOf = (node: ReturnType<typeof screen.getByRole>) =>

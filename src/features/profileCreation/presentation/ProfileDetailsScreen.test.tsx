@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { Path } from 'react-native-svg';
+import { mdiMapOutline } from '@mdi/js';
 
 import { deferred, fakeRouter, flush, renderWithProviders } from '@test/render';
 import type { JsonObject } from '@/core/json';
@@ -55,6 +57,8 @@ async function chooseState(code: string) {
   await flush();
   fireEvent.press(screen.getByRole('menuitem', { name: code }));
   await flush();
+  // The menu takes 250 ms to go; the field opens it again once it has.
+  await act(async () => jest.advanceTimersByTime(250));
 }
 
 const VALID_BIO = 'Gosto de caminhar cedo e de ouvir gente.';
@@ -224,6 +228,9 @@ describe('ProfileDetailsScreen location', () => {
     const { profile } = setUp();
     await flush();
     await passPresentation();
+    // The field wears the map icon ("map-outline" of the Material Design icons).
+    const drawn = screen.getByTestId('dropdown-outline', { includeHiddenElements: true });
+    expect(within(drawn).UNSAFE_getAllByType(Path)[0].props.d).toBe(mdiMapOutline);
     await chooseState('SP');
     await chooseState('DF');
     expect(stateControl()).toHaveAccessibleName('Estado: DF');

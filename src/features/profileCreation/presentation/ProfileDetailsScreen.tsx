@@ -213,6 +213,7 @@ export function ProfileDetailsScreen() {
       <View style={styles.fields}>
         <Dropdown
           label="Estado"
+          icon="map-outline"
           options={STATE_OPTIONS}
           value={stateCode ?? ''}
           onChange={setStateCode}
