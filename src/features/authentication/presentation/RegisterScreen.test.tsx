@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred, flush } from '@test/render';
 import { CONSENT_TEXT, RegisterScreen } from './RegisterScreen';
@@ -15,13 +15,6 @@ import {
 const NO_DATE = 'Data de nascimento: Selecionar data';
 const dateButton = () => screen.getByRole('button', { name: /^Data de nascimento: / });
 const consentBox = () => screen.getByRole('checkbox', { name: CONSENT_TEXT });
-// The date picker as the screen configured it (its outermost element, which takes the props).
-const picker = () =>
-  screen.UNSAFE_root.findAll(
-    (node: { props: Record<string, unknown> }) =>
-      typeof node.props.onConfirm === 'function' && node.props.mode === 'single',
-  )[0] ?? null;
-
 type Form = { name: string; email: string; password: string };
 const VALID: Form = { name: 'Maria Clara', email: 'maria@exemplo.com', password: 'Caminhada2024' };
 
@@ -32,19 +25,28 @@ function type(form: Partial<Form> = {}) {
   fireEvent.changeText(field('Senha'), values.password);
 }
 
-/** Opens the picker (its code is loaded the first time it opens) and returns it. */
+const HEADING = 'Selecione sua data de nascimento';
+const pickerShown = () => screen.queryByText(HEADING) !== null;
+
+/** Opens the picker (its code is loaded the first time it opens). */
 async function openPicker() {
   fireEvent.press(dateButton());
-  await waitFor(() => expect(picker()).not.toBeNull());
-  return picker()!;
+  await screen.findByText(HEADING);
 }
 
-/** Opens the picker and picks a day the way the picker reports it (at the end of that day). */
-async function pickBirthDate(year: number, month: number, day: number) {
+/** Opens the picker, switches it to typing, types `text` as a member does and saves. */
+async function typeBirthDate(text: string) {
   await openPicker();
-  await act(async () => {
-    picker()!.props.onConfirm({ date: new Date(year, month - 1, day, 23, 59, 59, 999) });
-  });
+  fireEvent.press(screen.getByRole('button', { name: 'Digitar a data' }));
+  fireEvent.changeText(field('Data (dia/mês/ano)'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
+  await flush();
+}
+
+async function pickBirthDate(year: number, month: number, day: number) {
+  const two = (n: number) => String(n).padStart(2, '0');
+  await typeBirthDate(`${two(day)}/${two(month)}/${year}`);
+  expect(pickerShown()).toBe(false);
 }
 
 async function fillValidForm(form: Partial<Form> = {}) {
@@ -153,24 +155,19 @@ describe('RegisterScreen', () => {
       expect(consentBox()).not.toBeChecked();
     });
 
-    it('opens the picker on 1 January 1990 with the valid range, every time', async () => {
-      jest.setSystemTime(new Date(2026, 4, 20, 10, 0));
+    it('opens the picker on 1 January 1990 every time, in Portuguese', async () => {
       await renderAuthScreen(<RegisterScreen />);
-      expect(picker()).toBeNull();
+      expect(pickerShown()).toBe(false);
       expect(within(dateButton()).getByText(NO_DATE)).toBeTruthy();
 
       for (const chosen of [null, [2001, 12, 31]] as const) {
         if (chosen) await pickBirthDate(...chosen);
-        const { props } = await openPicker();
-        expect(props).toMatchObject({
-          mode: 'single',
-          visible: true,
-          label: 'Selecione sua data de nascimento',
-        });
-        expect(props.date).toEqual(new Date(1990, 0, 1));
-        expect(props.validRange.startDate).toEqual(new Date(1920, 0, 1));
-        expect(props.validRange.endDate.toDateString()).toBe(new Date(2026, 4, 20).toDateString());
-        await act(async () => props.onDismiss());
+        await openPicker();
+        expect(screen.getByTestId('date-picker-chosen')).toHaveTextContent('1 de janeiro de 1990');
+        expect(screen.getByRole('button', { name: 'Salvar' })).toBeTruthy();
+        fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+        await flush();
+        expect(pickerShown()).toBe(false);
       }
     });
 
@@ -178,21 +175,67 @@ describe('RegisterScreen', () => {
       await renderAuthScreen(<RegisterScreen />);
       await pickBirthDate(1990, 3, 5);
       expect(within(dateButton()).getByText('Data de nascimento: 05/03/1990')).toBeTruthy();
-      expect(picker()).toBeNull();
 
-      const opened = await openPicker();
-      await act(async () => opened.props.onDismiss());
-      expect(picker()).toBeNull();
+      await openPicker();
+      fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+      await flush();
+      expect(pickerShown()).toBe(false);
       expect(within(dateButton()).getByText('Data de nascimento: 05/03/1990')).toBeTruthy();
     });
 
-    it("saving the picker as it opened chooses 1 January 1990, in the picker's own English labels", async () => {
+    it('saving the picker as it opened chooses 1 January 1990', async () => {
       await renderAuthScreen(<RegisterScreen />);
       await openPicker();
-      expect(screen.getByText('Selecione sua data de nascimento')).toBeTruthy();
-      fireEvent.press(screen.getByText('Save'));
+      fireEvent.press(screen.getByRole('button', { name: 'Salvar' }));
       await flush();
       expect(within(dateButton()).getByText('Data de nascimento: 01/01/1990')).toBeTruthy();
+    });
+
+    // Typed the way members in Brazil write dates; "today" is 20 May 2026 here.
+    it.each<[string, string, string | null]>([
+      ['15/01/1990', 'Data de nascimento: 15/01/1990', null],
+      ['15011990', 'Data de nascimento: 15/01/1990', null],
+      ['29/02/2000', 'Data de nascimento: 29/02/2000', null],
+      ['01/01/1920', 'Data de nascimento: 01/01/1920', null],
+      ['20/05/2026', 'Data de nascimento: 20/05/2026', null],
+      ['29/02/2001', NO_DATE, 'Essa data não existe. Confira o dia e o mês.'],
+      ['31/04/1990', NO_DATE, 'Essa data não existe. Confira o dia e o mês.'],
+      ['00/01/1990', NO_DATE, 'Essa data não existe. Confira o dia e o mês.'],
+      ['15/13/1990', NO_DATE, 'Essa data não existe. Confira o dia e o mês.'],
+      ['31/12/1919', NO_DATE, 'Escolha uma data entre 01/01/1920 e 20/05/2026.'],
+      ['21/05/2026', NO_DATE, 'Escolha uma data entre 01/01/1920 e 20/05/2026.'],
+      ['1990', NO_DATE, 'Digite a data como dia/mês/ano, por exemplo 15/01/1990.'],
+    ])('typed %p: the form shows %p (refused with %p)', async (typed, shown, refused) => {
+      jest.setSystemTime(new Date(2026, 4, 20, 22, 30));
+      await renderAuthScreen(<RegisterScreen />);
+      await typeBirthDate(typed);
+      if (refused) {
+        // Refused in the picker, which stays open with what was typed.
+        expect(pickerShown()).toBe(true);
+        expect(screen.getByTestId('form-error')).toHaveTextContent(refused);
+        expect(screen.getByTestId('form-error').props.accessibilityLiveRegion).toBe('polite');
+        // The digits stay as typed, the slashes put in by the field.
+        expect(field('Data (dia/mês/ano)').props.value).toBe(typed === '1990' ? '19/90' : typed);
+        fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+        await flush();
+      } else {
+        expect(pickerShown()).toBe(false);
+      }
+      expect(within(dateButton()).getByText(shown)).toBeTruthy();
+    });
+
+    it('a typed date goes out as that calendar day', async () => {
+      jest.setSystemTime(new Date(2026, 4, 20, 22, 30));
+      const { auth } = await renderAuthScreen(<RegisterScreen />);
+      type();
+      await typeBirthDate('15/01/1990');
+      fireEvent.press(consentBox());
+      await submit();
+      const [birthDate] = auth.register.mock.calls[0];
+      expect([birthDate.getFullYear(), birthDate.getMonth() + 1, birthDate.getDate()]).toEqual([
+        1990, 1, 15,
+      ]);
+      expect([birthDate.getHours(), birthDate.getMinutes()]).toEqual([0, 0]);
     });
   });
 

@@ -10,6 +10,7 @@ import {
   FormTextField,
   OutlinedButton,
   TextButton,
+  formatDate,
   useForm,
   useSubmission,
 } from '@/core/ui';
@@ -24,7 +25,7 @@ import {
 } from './formRules';
 
 // The date picker is fetched the first time it opens: most visits never need it.
-const BirthDatePicker = lazy(() => import('./BirthDatePicker'));
+const DatePickerDialog = lazy(() => import('@/core/ui/DatePickerDialog'));
 
 export const CONSENT_TEXT =
   'Confirmo que tenho 18 anos ou mais e aceito os Termos e a Política de Privacidade.';
@@ -33,15 +34,6 @@ export const CONSENT_TEXT =
 export const FIRST_BIRTH_DATE = () => new Date(1920, 0, 1);
 /** Where the picker opens, whatever was chosen before. */
 export const PICKER_OPENS_ON = () => new Date(1990, 0, 1);
-
-/** Day/month/year with two-digit day and month, e.g. 05/03/1990. */
-export function formatBirthDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** The calendar day of a picked moment, at local midnight. */
-const calendarDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
 type Field = 'displayName' | 'email' | 'password';
 
@@ -70,9 +62,9 @@ export function RegisterScreen() {
 
   const _closePicker = () => setPicker(null);
 
-  const _pickBirthDate = ({ date }: { date: Date | undefined }) => {
+  const _pickBirthDate = (date: Date) => {
     setPicker(null);
-    if (date) setBirthDate(calendarDay(date));
+    setBirthDate(date);
   };
 
   const _submit = async () => {
@@ -128,7 +120,7 @@ export function RegisterScreen() {
         secure
       />
       <OutlinedButton
-        label={`Data de nascimento: ${birthDate ? formatBirthDate(birthDate) : 'Selecionar data'}`}
+        label={`Data de nascimento: ${birthDate ? formatDate(birthDate) : 'Selecionar data'}`}
         icon="calendar-month-outline"
         onPress={_chooseBirthDate}
         disabled={busy}
@@ -150,11 +142,12 @@ export function RegisterScreen() {
       </View>
       {picker ? (
         <Suspense fallback={null}>
-          <BirthDatePicker
+          <DatePickerDialog
             key={picker.key}
+            heading="Selecione sua data de nascimento"
             opensOn={picker.opensOn}
             firstDate={FIRST_BIRTH_DATE()}
-            today={picker.today}
+            lastDate={picker.today}
             onDismiss={_closePicker}
             onConfirm={_pickBirthDate}
           />
