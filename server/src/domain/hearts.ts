@@ -5,11 +5,7 @@ import type Database from 'better-sqlite3';
 import { windowRetryAfterMs, type RateWindow } from '../limits';
 import { createConnection, findConnectionBetween } from './connections';
 import { findIntroduction, findReadableIntroduction, senderSees } from './introductions';
-import {
-  isBlockedEitherWay,
-  mutualVisibilityCondition,
-  usableAccountCondition,
-} from './visibility';
+import { isBlockedEitherWay, usableAccountCondition, wallPairCondition } from './visibility';
 
 /**
  * Hearts: a member's interest in another member's introduction. One heart per member and
@@ -66,14 +62,16 @@ function asSent(heart: HeartRow): SentHeart {
 
 export type SendHeartResult =
   | { ok: true; created: boolean; heart: SentHeart }
-  | { ok: false; reason: 'not_found' | 'own' | 'connected' | 'connection_ended' }
+  | { ok: false; reason: 'not_found' | 'own' | 'connected' }
   | { ok: false; reason: 'rate_limited'; retryAfterMs: number };
 
 /**
  * Sends the member's heart to an introduction they may read on the wall. Sending it while it
  * stands is answered with the same heart (`created` false) and changes nothing; a withdrawn one
- * stands again, with its earlier decision, if any, kept. Two members who are connected, or whose
- * connection ended, do not meet again through the wall.
+ * stands again, with its earlier decision, if any, kept. Two members who are connected have
+ * nothing to gain from a heart (`connected`); two whose connection ended do not read each
+ * other's introductions any more (./visibility `wallPairCondition`), so the introduction is
+ * `not_found` to them.
  */
 export function sendHeart(
   db: Database.Database,
@@ -88,12 +86,8 @@ export function sendHeart(
       if (own && own.author_id === senderId) return { ok: false, reason: 'own' };
       const introduction = findReadableIntroduction(db, senderId, introductionId);
       if (!introduction) return { ok: false, reason: 'not_found' };
-      const connection = findConnectionBetween(db, senderId, introduction.author_id);
-      if (connection) {
-        return {
-          ok: false,
-          reason: connection.endedAt === null ? 'connected' : 'connection_ended',
-        };
+      if (findConnectionBetween(db, senderId, introduction.author_id)) {
+        return { ok: false, reason: 'connected' };
       }
       const existing = heartOf(db, introductionId, senderId);
       if (existing && existing.withdrawn_at === null) {
@@ -177,8 +171,9 @@ export interface IncomingHeart {
 
 /**
  * The hearts waiting for `authorId`'s decision on their introductions (hidden ones included:
- * hiding does not take back what was sent), from senders the author may see now (active, no
- * block either way), oldest first, at most `max`.
+ * hiding does not take back what was sent), from senders the author meets on the wall now
+ * (./visibility `wallPairCondition`: active, no block either way, no ended connection), oldest
+ * first, at most `max`.
  */
 export function incomingHearts(
   db: Database.Database,
@@ -193,7 +188,7 @@ export function incomingHearts(
        JOIN introductions i ON i.id = h.introduction_id
        LEFT JOIN profiles p ON p.user_id = h.sender_id
        WHERE i.author_id = @author AND h.decision IS NULL AND h.withdrawn_at IS NULL
-         AND ${mutualVisibilityCondition('@author', 'h.sender_id')}
+         AND ${wallPairCondition('@author', 'h.sender_id')}
        ORDER BY h.sent_at, h.id
        LIMIT @max`,
     )
@@ -230,6 +225,11 @@ export type DecideHeartResult =
       decision: HeartDecision;
       matchId: string | null;
       conversationId: string | null;
+      /**
+       * Accepted between two members who were connected before (through discovery, or another
+       * heart of theirs): the accept made no new connection. The same on every repeat.
+       */
+      alreadyConnected: boolean;
     }
   | { ok: false; reason: 'introduction_not_found' | 'heart_not_found' }
   | { ok: false; reason: HeartConflict };
@@ -290,25 +290,41 @@ export function decideHeart(
         `UPDATE introduction_hearts SET decision = 'accepted', decided_at = ?, match_id = ?
          WHERE id = ?`,
       ).run(at, made.connection.matchId, heart.id);
-      return decided(db, requireHeart(db, heart.id));
+      const answer = decided(db, requireHeart(db, heart.id));
+      return answer.ok ? { ...answer, alreadyConnected: !made.created } : answer;
     })
     .immediate();
 }
 
 function decided(db: Database.Database, heart: HeartRow): DecideHeartResult {
   if (heart.decision === 'declined') {
-    return { ok: true, decision: 'declined', matchId: null, conversationId: null };
+    return {
+      ok: true,
+      decision: 'declined',
+      matchId: null,
+      conversationId: null,
+      alreadyConnected: false,
+    };
   }
-  const conversation =
+  const connection =
     heart.match_id === null
       ? undefined
-      : (db.prepare('SELECT id FROM conversations WHERE match_id = ?').get(heart.match_id) as
-          { id: string } | undefined);
+      : (db
+          .prepare(
+            `SELECT c.id AS conversation_id, m.created_at FROM matches m
+             JOIN conversations c ON c.match_id = m.id WHERE m.id = ?`,
+          )
+          .get(heart.match_id) as { conversation_id: string; created_at: string } | undefined);
   return {
     ok: true,
     decision: 'accepted',
     matchId: heart.match_id,
-    conversationId: conversation?.id ?? null,
+    conversationId: connection?.conversation_id ?? null,
+    // Asked again: a connection the accept made bears the accept's own time.
+    alreadyConnected:
+      connection !== undefined &&
+      heart.decided_at !== null &&
+      connection.created_at < heart.decided_at,
   };
 }
 

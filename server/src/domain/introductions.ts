@@ -6,7 +6,7 @@ import { windowRetryAfterMs, type RateWindow } from '../limits';
 import { preparePlaceNames } from './placeNames';
 import { findProfile, hasLocation } from './profiles';
 import { screenText, type ScreeningFlag } from './screening';
-import { wallVisibilityCondition } from './visibility';
+import { liveConnectionCondition, wallVisibilityCondition } from './visibility';
 
 /**
  * Introductions for the wall. A member writes one and either saves it as a draft or publishes
@@ -220,7 +220,11 @@ export interface WallEntry {
   visibility: IntroductionVisibility;
   publishedAt: string;
   isMine: boolean;
-  /** The viewer's heart on it as the viewer knows it; null on their own or without one. */
+  /**
+   * The viewer's heart on it as the viewer knows it; null on their own or without one. While the
+   * viewer and the author are connected, however the connection came about (an accepted heart,
+   * a mutual like), it reads "accepted": a heart between the two has nothing left to do.
+   */
   myHeartStatus: 'sent' | 'accepted' | null;
 }
 
@@ -239,7 +243,9 @@ export function wallPage(
     .prepare(
       `SELECT i.id, i.seq, i.title, i.body, i.visibility, i.published_at,
          i.author_id = @viewer AS is_mine, COALESCE(p.display_name, '') AS author_name,
-         h.decision AS heart_decision, h.withdrawn_at AS heart_withdrawn_at, h.id AS heart_id
+         h.decision AS heart_decision, h.withdrawn_at AS heart_withdrawn_at, h.id AS heart_id,
+         i.author_id <> @viewer AND ${liveConnectionCondition('@viewer', 'i.author_id')}
+           AS connected
        FROM introductions i
        LEFT JOIN profiles p ON p.user_id = i.author_id
        LEFT JOIN introduction_hearts h ON h.introduction_id = i.id AND h.sender_id = @viewer
@@ -267,6 +273,7 @@ export function wallPage(
     heart_decision: 'accepted' | 'declined' | null;
     heart_withdrawn_at: string | null;
     heart_id: string | null;
+    connected: 0 | 1;
   }[];
   return {
     hasMore: rows.length > limit,
@@ -280,9 +287,11 @@ export function wallPage(
       publishedAt: row.published_at,
       isMine: row.is_mine === 1,
       myHeartStatus:
-        row.is_mine === 1 || row.heart_id === null
-          ? null
-          : senderSees(row.heart_decision, row.heart_withdrawn_at),
+        row.connected === 1
+          ? 'accepted'
+          : row.is_mine === 1 || row.heart_id === null
+            ? null
+            : senderSees(row.heart_decision, row.heart_withdrawn_at),
     })),
   };
 }

@@ -93,16 +93,40 @@ export function wallAudienceCondition(viewer: string, intro: string): string {
     ELSE 0 END)`;
 }
 
+/** SQL that is true when the two members had a connection and it was ended (or blocked). */
+export function endedConnectionCondition(a: string, b: string): string {
+  return `EXISTS (SELECT 1 FROM matches AS ended_pair
+    WHERE ended_pair.first_user_id = min(${a}, ${b}) AND ended_pair.second_user_id = max(${a}, ${b})
+      AND ended_pair.ended_at IS NOT NULL)`;
+}
+
+/**
+ * Whether two members meet on the wall (each other's introductions, and the hearts between
+ * them): they may see each other (`mutualVisibilityCondition`) and no connection of theirs was
+ * ended. An ended connection is not offered again, on the wall as in discovery: what one of the
+ * two closed, the wall does not reopen.
+ */
+export function wallPairCondition(a: string, b: string): string {
+  return `(${mutualVisibilityCondition(a, b)} AND NOT ${endedConnectionCondition(a, b)})`;
+}
+
 /**
  * The wall's rule, as SQL: `viewer` may read the published introduction `intro` of another
- * member when the two may see each other (`mutualVisibilityCondition`), the author appears on
- * the wall, and the viewer is in its audience (`wallAudienceCondition`). Whether the
- * introduction is published and not hidden is the caller's part.
+ * member when the two meet on the wall (`wallPairCondition`), the author appears on the wall,
+ * and the viewer is in its audience (`wallAudienceCondition`). Whether the introduction is
+ * published and not hidden is the caller's part.
  */
 export function wallVisibilityCondition(viewer: string, intro: string): string {
-  return `(${mutualVisibilityCondition(viewer, `${intro}.author_id`)}
+  return `(${wallPairCondition(viewer, `${intro}.author_id`)}
     AND ${appearsInMuralCondition(`${intro}.author_id`)}
     AND ${wallAudienceCondition(viewer, intro)})`;
+}
+
+/** SQL that is true when the two members are connected now (a connection not ended). */
+export function liveConnectionCondition(a: string, b: string): string {
+  return `EXISTS (SELECT 1 FROM matches AS live_pair
+    WHERE live_pair.first_user_id = min(${a}, ${b}) AND live_pair.second_user_id = max(${a}, ${b})
+      AND live_pair.ended_at IS NULL)`;
 }
 
 /**

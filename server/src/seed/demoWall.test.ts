@@ -36,13 +36,14 @@ async function wallOf(name: string): Promise<[string, string, unknown][]> {
 
 describe('the demo wall', () => {
   it('shows Ana an introduction of every audience, newest first, with her hearts', async () => {
+    // Marina, Rafael and João are her Kalumas (a heart, a like or not): nothing left to send.
+    // Caio's Kaluma with her ended, so neither reads the other's introductions.
     expect(await wallOf('ana')).toEqual([
       ['Luana Ferreira', 'state', null],
       ['Luana Ferreira', 'city', null],
-      ['Marina Costa', 'verified', 'sent'],
+      ['Marina Costa', 'verified', 'accepted'],
       ['Rafael Oliveira', 'brazil', 'accepted'],
-      ['João Pedro Almeida', 'brazil', null],
-      ['Caio Nascimento', 'brazil', null],
+      ['João Pedro Almeida', 'brazil', 'accepted'],
       ['Ana Beatriz Souza', 'brazil', null],
     ]);
   });

@@ -116,6 +116,7 @@ describe('POST /introductions/:id/heart', () => {
       messages.connected,
     ],
     [
+      // The two no longer read each other's introductions: an ended Kaluma is not reopened.
       'an introduction of someone whose connection ended',
       async (s) => {
         const made = createConnection(db(), s.author.id, s.sender.id, service.clock.now());
@@ -123,8 +124,8 @@ describe('POST /introductions/:id/heart', () => {
           endConnection(db(), made.connection.matchId, s.author.id, 'ended', service.clock.now());
         return s.introductionId;
       },
-      409,
-      messages.connectionEnded,
+      404,
+      messages.introductionNotFound,
     ],
   ])('refuses a heart on %s', async (_case, target, status, message) => {
     const s = await scene();
@@ -195,6 +196,14 @@ describe('GET /introductions/hearts/incoming', () => {
       'the sender paused their account',
       (_author, sender) => service.api.post('/me/pause', undefined, sender.token),
     ],
+    [
+      'their connection was ended',
+      async (author, sender) => {
+        const made = createConnection(db(), author.id, sender.id, service.clock.now());
+        if (made.ok)
+          endConnection(db(), made.connection.matchId, sender.id, 'ended', service.clock.now());
+      },
+    ],
   ])('leaves out a heart when %s', async (_case, act) => {
     const { author, sender, introductionId } = await scene();
     await wall.heart(sender, introductionId);
@@ -242,6 +251,7 @@ describe('accepting a heart', () => {
       status: 'accepted',
       match_id: expect.any(String),
       conversation_id: expect.any(String),
+      already_connected: false,
     });
     expect(matchesBetween(author.id, sender.id)).toBe(1);
     for (const member of [author, sender]) {
@@ -256,13 +266,18 @@ describe('accepting a heart', () => {
     expect((await wall.itemFor(sender, introductionId))?.my_heart_status).toBe('accepted');
   });
 
-  it('reuses the connection the two made meanwhile', async () => {
+  it('reuses the connection the two made meanwhile, and says it was there already', async () => {
     const { author, sender, introductionId } = await scene();
     const heart = (await wall.heart(sender, introductionId)).body;
     const made = createConnection(db(), author.id, sender.id, service.clock.now());
+    service.clock.advance(1000);
     const answer = await wall.decide(author, introductionId, heart.id, true);
     expect(made.ok && answer.body.match_id === made.connection.matchId).toBe(true);
+    expect(answer.body.already_connected).toBe(true);
     expect(matchesBetween(author.id, sender.id)).toBe(1);
+    // Asked again, the answer is the same.
+    service.clock.advance(1000);
+    expect((await wall.decide(author, introductionId, heart.id, true)).body).toEqual(answer.body);
   });
 
   it('one connection for two accepted hearts of the same pair', async () => {
@@ -272,8 +287,10 @@ describe('accepting a heart', () => {
     const hearts = await Promise.all(ids.map(async (id) => (await wall.heart(sender, id)).body));
     const first = await wall.decide(author, ids[0], hearts[0].id, true);
     // The second heart meets the connection the first one made.
+    service.clock.advance(1000);
     const second = await wall.decide(author, ids[1], hearts[1].id, true);
     expect(second.body.match_id).toBe(first.body.match_id);
+    expect([first.body.already_connected, second.body.already_connected]).toEqual([false, true]);
     expect(matchesBetween(author.id, sender.id)).toBe(1);
   });
 

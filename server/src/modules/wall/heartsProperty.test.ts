@@ -120,8 +120,15 @@ describe('hearts under any order of sends, withdrawals, decisions and retries', 
             introductions.forEach((id, n) => {
               const known = model[index][n];
               const status = items.find((item) => item.id === id)?.my_heart_status;
+              // Once the two are connected, every introduction of the author reads "accepted".
               expect(status).toBe(
-                !known.standing ? null : known.decision === 'accepted' ? 'accepted' : 'sent',
+                connected[index]
+                  ? 'accepted'
+                  : !known.standing
+                    ? null
+                    : known.decision === 'accepted'
+                      ? 'accepted'
+                      : 'sent',
               );
             });
             expect(matchesBetween(author.id, member.id)).toBe(connected[index] ? 1 : 0);

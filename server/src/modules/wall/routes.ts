@@ -168,8 +168,6 @@ export function wallRoutes(app: FastifyInstance): void {
             throw invalid(messages.ownHeart);
           case 'connected':
             throw new HttpError(409, messages.connected);
-          case 'connection_ended':
-            throw new HttpError(409, messages.connectionEnded);
           case 'rate_limited':
             throw tooManyAttempts(messages.heartsLimit, result.retryAfterMs);
         }
@@ -222,6 +220,7 @@ export function wallRoutes(app: FastifyInstance): void {
               status: 'accepted',
               match_id: result.matchId,
               conversation_id: result.conversationId,
+              already_connected: result.alreadyConnected,
             }
           : { status: 'declined', match_id: null };
       },

@@ -1,3 +1,4 @@
+import { createConnection, endConnection } from '../../domain/connections';
 import type { TestMember } from '../../testing/connections';
 import { serviceUnderTest } from '../../testing/serviceUnderTest';
 import { wallApi, wallMember, type WallMemberOptions } from '../../testing/wall';
@@ -10,6 +11,7 @@ const service = serviceUnderTest(START, { limits: { introductionsOpen: 10 } });
 const wall = wallApi(service);
 
 const refusal = (message: string) => ({ error: { message } });
+const db = () => service.server.app.kaluma.db;
 const AUDIENCES = ['brazil', 'state', 'city', 'verified'] as const;
 
 describe('who reads which introduction', () => {
@@ -259,5 +261,74 @@ describe('GET /introductions paging', () => {
       });
     }
     expect((await wall.wall(reader, `?cursor=${encodeURIComponent(cursor)}`)).status).toBe(200);
+  });
+});
+
+describe('what the card of a member offers, by the state of the pair', () => {
+  type Pair = { author: TestMember; reader: TestMember; id: string };
+  const heartOf = async ({ author, reader, id }: Pair) => {
+    const heart = (await wall.heart(reader, id)).body as { id: string };
+    return { author, heart };
+  };
+  const states: [
+    string,
+    (pair: Pair) => Promise<unknown>,
+    Record<string, unknown> | null,
+    number,
+  ][] = [
+    ['no heart between them', async () => undefined, { my_heart_status: null }, 201],
+    ['the reader’s heart waiting', async (p) => heartOf(p), { my_heart_status: 'sent' }, 200],
+    [
+      'the reader’s heart accepted',
+      async (p) => {
+        const { heart } = await heartOf(p);
+        await wall.decide(p.author, p.id, heart.id, true);
+      },
+      { my_heart_status: 'accepted' },
+      409,
+    ],
+    [
+      'connected through discovery (no heart)',
+      async (p) => createConnection(db(), p.author.id, p.reader.id, service.clock.now()),
+      { my_heart_status: 'accepted' },
+      409,
+    ],
+    [
+      'a connection that was ended',
+      async (p) => {
+        const made = createConnection(db(), p.author.id, p.reader.id, service.clock.now());
+        if (made.ok)
+          endConnection(db(), made.connection.matchId, p.author.id, 'ended', service.clock.now());
+      },
+      null,
+      404,
+    ],
+    [
+      'one blocked the other',
+      (p) => service.api.post('/blocks', { blocked_user_id: p.reader.id }, p.author.token),
+      null,
+      404,
+    ],
+  ];
+
+  it.each(states)('%s', async (_state, arrange, item, heartStatus) => {
+    const author = wallMember(service, 'Alice Vaz');
+    const reader = wallMember(service, 'Breno Luz');
+    const id = await wall.published(author);
+    const own = await wall.published(reader, { title: 'A apresentação de quem lê' });
+    await arrange({ author, reader, id });
+
+    const shown = await wall.itemFor(reader, id);
+    if (item === null) {
+      // Neither reads the other's introductions any more.
+      expect(shown).toBeUndefined();
+      expect(await wall.itemFor(author, own)).toBeUndefined();
+    } else {
+      expect(shown).toMatchObject({ is_mine: false, ...item });
+    }
+    const answer = await wall.heart(reader, id);
+    expect(answer.status).toBe(heartStatus);
+    if (heartStatus === 409) expect(answer.body).toEqual(refusal(messages.connected));
+    if (heartStatus === 404) expect(answer.body).toEqual(refusal(messages.introductionNotFound));
   });
 });

@@ -53,6 +53,8 @@ export type HeartDecisionShape = {
   /** The connection an accept created (or found); null after a decline. */
   match_id: string | null;
   conversation_id: string | null;
+  /** True when the two were connected before this accept: it made no new Kaluma. */
+  already_connected?: boolean;
 };
 export type HeartDecision = Json<HeartDecisionShape>;
 

@@ -124,6 +124,19 @@ describe('IncomingHeartsScreen decisions', () => {
       { status: 'accepted', match_id: 'm1' },
       [ACCEPTED_MESSAGE],
     ],
+    [
+      'an accept that made a new Kaluma',
+      true,
+      { status: 'accepted', match_id: 'm1', already_connected: false },
+      ['Kaluma criada! A conversa será liberada em seguida.'],
+    ],
+    // A mutual like came first: the accept joins the Kaluma the two have, nothing new is born.
+    [
+      'an accept between two already connected',
+      true,
+      { status: 'accepted', match_id: 'm1', already_connected: true },
+      ['Vocês já têm uma Kaluma: a conversa continua de onde parou.'],
+    ],
     ['a decline', false, { status: 'declined', match_id: null }, [DECLINED_MESSAGE]],
     // Neither sentence would be true: the list reloads and nothing is said.
     ['an accept answered without match_id', true, { status: 'accepted' }, []],

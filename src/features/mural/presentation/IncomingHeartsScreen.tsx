@@ -3,7 +3,7 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
-import { str } from '@/core/json';
+import { bool, str } from '@/core/json';
 import { useAppTheme } from '@/core/theme/appTheme';
 import {
   AppBar,
@@ -25,6 +25,8 @@ import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
 
 export const ACCEPTED_MESSAGE = 'Kaluma criada! A conversa será liberada em seguida.';
+export const ALREADY_CONNECTED_MESSAGE =
+  'Vocês já têm uma Kaluma: a conversa continua de onde parou.';
 export const DECLINED_MESSAGE = 'Coração recusado com privacidade.';
 export const NO_HEARTS_MESSAGE = 'Nenhum coração aguardando sua decisão.';
 
@@ -62,8 +64,14 @@ export function IncomingHeartsScreen() {
       if (!isMounted()) return;
       void _reload();
       // An accept answered without the connection says nothing: neither sentence would be true.
+      // Nor is a Kaluma new when the two already had one (a mutual like came first).
       if (!accept) snacks.show(DECLINED_MESSAGE);
-      else if (madeConnection(decision)) snacks.show(ACCEPTED_MESSAGE);
+      else if (madeConnection(decision))
+        snacks.show(
+          bool(decision, 'already_connected') === true
+            ? ALREADY_CONNECTED_MESSAGE
+            : ACCEPTED_MESSAGE,
+        );
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
