@@ -323,8 +323,9 @@ export interface PendingIntroductionItem {
 }
 
 /**
- * Introductions waiting for moderation and not hidden by their authors, oldest first; at most
- * `limit` when given.
+ * Introductions waiting for moderation, not hidden by their authors and not by an author staff
+ * suspended (nothing of theirs will be shown, so there is nothing to review), oldest first; at
+ * most `limit` when given.
  */
 export function pendingIntroductions(db: Database.Database, limit = -1): PendingIntroductionItem[] {
   const rows = db
@@ -332,7 +333,7 @@ export function pendingIntroductions(db: Database.Database, limit = -1): Pending
       `SELECT i.id, i.title, u.email AS owner_email, i.body AS description, i.created_at,
          i.screening_flags
        FROM introductions i JOIN users u ON u.id = i.author_id
-       WHERE i.status = 'pending' AND i.hidden_at IS NULL
+       WHERE i.status = 'pending' AND i.hidden_at IS NULL AND u.suspended_at IS NULL
        ORDER BY i.created_at, i.seq LIMIT ?`,
     )
     .all(limit) as {
@@ -354,6 +355,12 @@ export function pendingIntroductions(db: Database.Database, limit = -1): Pending
   }));
 }
 
+function authorSuspended(db: Database.Database, row: IntroductionRow): boolean {
+  const author = db.prepare('SELECT suspended_at FROM users WHERE id = ?').get(row.author_id) as
+    { suspended_at: string | null } | undefined;
+  return author?.suspended_at != null;
+}
+
 export interface IntroductionDecision {
   action: 'approve' | 'reject';
   moderatorId: string;
@@ -368,8 +375,9 @@ export type DecideIntroductionResult =
 /**
  * Decides an introduction of the moderation queue: approving publishes it (it goes on the wall
  * at the time of the decision, as the newest), rejecting keeps it off the wall for good. Only a
- * pending introduction that its author has not hidden can be decided; `already_decided` answers
- * one that was pending once.
+ * pending introduction that its author has not hidden can be decided, and not one of an author
+ * staff suspended (it left the queue with them); `already_decided` answers one that was pending
+ * once.
  */
 export function decidePendingIntroduction(
   db: Database.Database,
@@ -380,7 +388,7 @@ export function decidePendingIntroduction(
   return db
     .transaction((): DecideIntroductionResult => {
       const row = findIntroduction(db, id);
-      if (!row || row.hidden_at !== null || row.status === 'draft') {
+      if (!row || row.hidden_at !== null || row.status === 'draft' || authorSuspended(db, row)) {
         return { ok: false, reason: 'not_found' };
       }
       if (row.status !== 'pending') return { ok: false, reason: 'already_decided' };

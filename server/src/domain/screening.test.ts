@@ -26,6 +26,13 @@ describe('screening of introductions', () => {
     ['Uma ajuda de r$50', ['money']],
     ['Me manda pelo PicPay', ['money']],
     ['Pode ser no Mercado Pago', ['money']],
+    ['Estou numa fase difícil e preciso de ajuda com dinheiro.', ['money']],
+    ['Pago 50 reais por um jantar com você.', ['money']],
+    ['Me empresta um dinheiro até o fim do mês?', ['money']],
+    ['Aceito dinheiro emprestado de quem confiar em mim.', ['money']],
+    ['Faço a transferência do dinheiro hoje mesmo.', ['money']],
+    ['Uns 2 mil reais resolvem minha vida.', ['money']],
+    ['Me manda 100 conto?', ['money']],
   ])('holds %p', (text, flags) => {
     expect(screenText('Título', text)).toEqual(flags);
   });
@@ -48,6 +55,10 @@ describe('screening of introductions', () => {
     'Custo de vida? Acho que o que vale é a presença.',
     'What’s up? Gosto de inglês e de viajar.',
     'Cheguei a 1.500 metros de altitude na trilha.',
+    'Dinheiro não compra felicidade, mas uma boa conversa aproxima.',
+    'Escrevi 3 contos e um romance que nunca terminei.',
+    'Trabalho com educação financeira há dez anos.',
+    'Sou pagodeiro de coração e adoro samba de roda.',
   ])('lets %p through', (text) => {
     expect(screenText('Sobre mim', text)).toEqual([]);
   });

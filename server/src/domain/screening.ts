@@ -61,6 +61,12 @@ const messagingApps = new RegExp(
   ].join('|')})\\b`,
 );
 
+// Asking for, offering or moving money, in the words members use: an amount in reais ("50
+// reais", "2 mil reais", "100 conto"), or money next to a request for it ("preciso de ajuda com
+// dinheiro", "me empresta um dinheiro", "dinheiro emprestado"). Money mentioned in passing
+// ("dinheiro não compra felicidade") is not a request.
+const moneyRequestWords =
+  '(?:preciso|precisando|ajuda|ajudar|ajude|empresta\\w*|emprestimo|pedir|peco|manda|mande|mandar|envia|envie|enviar|transfer\\w*|deposit\\w*|pago|pagar|pague|doa\\w*|arrecad\\w*)';
 const money = new RegExp(
   [
     '\\bpix\\b',
@@ -68,6 +74,9 @@ const money = new RegExp(
     '\\$\\s?\\d',
     '\\b(?:paypal|picpay|pagseguro|mercado\\s?pago|boleto|vaquinha|bitcoin|usdt)\\b',
     '\\bconta\\s+bancaria\\b',
+    '\\b\\d[\\d.,]*\\s*(?:mil\\s+)?(?:reais|real|conto|pila)\\b',
+    `\\b${moneyRequestWords}\\b[^.!?\\n]{0,40}\\bdinheiro\\b`,
+    `\\bdinheiro\\b[^.!?\\n]{0,30}\\b${moneyRequestWords}\\b`,
   ].join('|'),
 );
 

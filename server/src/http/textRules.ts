@@ -9,13 +9,16 @@ export type TextProblem = 'malformed' | 'control' | 'bidi' | 'invisible';
 export type CleanText = { ok: true; value: string } | { ok: false; problem: TextProblem };
 
 export interface TextRule {
-  /** Keep line breaks (written as "\n"; "\r\n" and "\r" become "\n"). Off for one-line fields. */
+  /**
+   * Keep line breaks (written as "\n"; "\r\n" and "\r" become "\n") and tabs (text pasted from
+   * elsewhere carries them). Off for one-line fields.
+   */
   multiline?: boolean;
 }
 
 const loneSurrogate = /\p{Cs}/u;
 const controls = /[\u0000-\u001f\u007f-\u009f]/;
-const controlsButLineFeed = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/;
+const controlsButLineFeedAndTab = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
 // LRE, RLE, PDF, LRO, RLO and LRI, RLI, FSI, PDI. The plain marks (LRM, RLM, ALM) are allowed:
 // right-to-left names need them and they cannot reorder text around them.
 const bidiControls = /[\u202a-\u202e\u2066-\u2069]/;
@@ -32,7 +35,7 @@ export function isWellFormed(value: string): boolean {
 export function cleanText(raw: string, rule: TextRule = {}): CleanText {
   if (!isWellFormed(raw)) return { ok: false, problem: 'malformed' };
   const text = rule.multiline ? raw.replace(/\r\n?/g, '\n') : raw;
-  if ((rule.multiline ? controlsButLineFeed : controls).test(text)) {
+  if ((rule.multiline ? controlsButLineFeedAndTab : controls).test(text)) {
     return { ok: false, problem: 'control' };
   }
   if (bidiControls.test(text)) return { ok: false, problem: 'bidi' };

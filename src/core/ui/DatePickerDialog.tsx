@@ -1,8 +1,8 @@
 // The date picker: a dialog with a month calendar and, one tap away, a field to type the date as
 // day/month/year. Its code is loaded the first time a screen opens it (import this file lazily):
 // the calendar's modules stay out of the first bundle of the web build.
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 // The calendar's own modules: the package index would bring every picker and translation along.
 import Calendar from 'react-native-paper-dates/src/Date/Calendar';
 import {
@@ -74,6 +74,11 @@ export default function DatePickerDialog({
   const [selected, setSelected] = useState(() => calendarDay(opensOn));
   const [text, setText] = useState('');
   const [refusal, setRefusal] = useState<string | null>(null);
+  const typedField = useRef<TextInput>(null);
+  // Switched to typing, the field takes the focus (and the keyboard comes up).
+  useEffect(() => {
+    if (typing) typedField.current?.focus();
+  }, [typing]);
 
   const readText = () => readTypedDate(text, firstDate, lastDate);
 
@@ -130,6 +135,7 @@ export default function DatePickerDialog({
       {typing ? (
         <View style={styles.typed}>
           <FormTextField
+            ref={typedField}
             label="Data (dia/mês/ano)"
             value={text}
             onChangeText={_type}

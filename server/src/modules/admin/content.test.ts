@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { findPhoto } from '../../domain/photos';
+import { suspendAccount } from '../../domain/suspensions';
 import { findVerification } from '../../domain/verifications';
 import { mediaFile } from '../../media/mediaStore';
 import { readDeck, uniqueCity } from '../../testing/discovery';
@@ -116,6 +117,20 @@ describe('GET /admin/moderation/:kind', () => {
       description: expect.stringContaining('11 98765 4321'),
     });
     expect(items.some((item) => item.id === draft.body.id || item.id === hidden.id)).toBe(false);
+  });
+
+  it('leaves out the held introduction of a member staff suspended, which cannot be approved', async () => {
+    const staff = staffMember(service);
+    const { author, id } = await heldIntroduction(wallMember(service, 'Rosa Leme'));
+    expect(await inQueue('introduction', id)).toBe(true);
+    suspendAccount(service.server.app.kaluma.db, author.id, service.clock.now());
+    expect(await inQueue('introduction', id)).toBe(false);
+    const answer = await decide(service, staff.token, itemPath('introduction', id), 'approve');
+    expect([answer.status, answer.body]).toEqual([
+      404,
+      { error: { message: 'Conteúdo não encontrado.' } },
+    ]);
+    expect(auditRows(service, id)).toEqual([]);
   });
 });
 

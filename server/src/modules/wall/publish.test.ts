@@ -44,6 +44,13 @@ describe('POST /introductions', () => {
     expect(await wall.wallIds(author)).toContain(answer.body.id);
   });
 
+  it('keeps a tab inside the body, as text pasted from elsewhere carries it', async () => {
+    const author = wallMember(service, 'Lia Campos');
+    const body = `Meus valores:\n\tHonestidade\n\tPresença\n${bodyOf(90)}`;
+    const answer = await wall.publish(author, { ...introductionBody(), body });
+    expect(answer).toMatchObject({ status: 201, body: { status: 'published', body } });
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['a title of exactly 4 characters inside spaces', { title: '  Lume  ' }],
     ['a title of 100 characters', { title: 'T'.repeat(100) }],
@@ -106,12 +113,6 @@ describe('POST /introductions', () => {
       messages.bodyShort,
     ],
     ['a body of 3,001 characters', { ...VALID, body: bodyOf(3001) }, 422, messages.bodyLong],
-    [
-      'a body with a tab inside',
-      { ...VALID, body: `${bodyOf(50)}\t${bodyOf(50)}` },
-      422,
-      messages.bodyUnusable,
-    ],
     [
       'a body with a NUL character',
       { ...VALID, body: `${bodyOf(90)}\u0000` },
