@@ -4,6 +4,7 @@ import {
   type PushNotifications,
 } from '@/core/notifications/pushNotificationService';
 import { createClipboard, type Clipboard } from '@/core/platform/clipboard';
+import { deviceName } from '@/core/platform/deviceName';
 import { createImagePicker, type ImagePicker } from '@/core/platform/imagePicker';
 import { createLocalNotifications } from '@/core/platform/localNotifications';
 import { createPushMessaging } from '@/core/platform/push';
@@ -43,7 +44,7 @@ export class AppContainer implements Services {
   }
 
   get auth(): AuthRepository {
-    return (this._auth ??= new AuthRepository(this.api));
+    return (this._auth ??= new AuthRepository(this.api, deviceName()));
   }
 
   get chat(): ChatRepository {

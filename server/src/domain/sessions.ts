@@ -30,7 +30,8 @@ export interface ActiveSession {
 export function startSession(
   db: Database.Database,
   userId: string,
-  deviceName: string,
+  /** The label the device gave, or null for none (stored as '', read back as null). */
+  deviceName: string | null,
   now: Date,
   maxLive: number,
   ipAddress: string | null = null,
@@ -44,7 +45,7 @@ export function startSession(
       `INSERT INTO sessions (id, user_id, access_token_hash, refresh_token_hash, device_name, ip_address,
                              created_at, last_used_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, userId, hashToken(access), hashToken(refresh), deviceName, ipAddress, at, at);
+    ).run(id, userId, hashToken(access), hashToken(refresh), deviceName ?? '', ipAddress, at, at);
     db.prepare(
       `UPDATE sessions SET revoked_at = ? WHERE id IN (
          SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL
@@ -133,17 +134,21 @@ export function revokeSession(
 
 export interface LiveSession {
   id: string;
-  device_name: string;
+  /** Null when the device gave no name. */
+  device_name: string | null;
   ip_address: string | null;
   created_at: string;
   last_used_at: string;
 }
 
+/** The stored label as the member's lists read it: a device that gave none has null. */
+const DEVICE_NAME = "NULLIF(device_name, '') AS device_name";
+
 /** The member's sessions that still work, most recently used first. */
 export function listLiveSessions(db: Database.Database, userId: string, now: Date): LiveSession[] {
   const rows = db
     .prepare(
-      `SELECT id, device_name, ip_address, created_at, last_used_at FROM sessions
+      `SELECT id, ${DEVICE_NAME}, ip_address, created_at, last_used_at FROM sessions
        WHERE user_id = ? AND revoked_at IS NULL
        ORDER BY last_used_at DESC, created_at DESC, rowid DESC`,
     )
@@ -158,7 +163,7 @@ export function sessionHistory(
 ): (LiveSession & { revoked_at: string | null })[] {
   return db
     .prepare(
-      `SELECT id, device_name, ip_address, created_at, last_used_at, revoked_at FROM sessions
+      `SELECT id, ${DEVICE_NAME}, ip_address, created_at, last_used_at, revoked_at FROM sessions
        WHERE user_id = ? ORDER BY created_at, rowid`,
     )
     .all(userId) as (LiveSession & { revoked_at: string | null })[];

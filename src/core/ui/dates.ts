@@ -8,6 +8,11 @@ export function formatDate(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
+/** A moment as day/month/year and hour:minute in the device's time zone: "05/03/2026 às 14:07". */
+export function formatDateTime(moment: Date): string {
+  return `${formatDate(moment)} às ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+}
+
 const MONTHS = [
   'janeiro',
   'fevereiro',

@@ -39,4 +39,4 @@ export { useLoad, type LoadState } from './useLoad';
 export { useMounted } from './useMounted';
 export { useOnOpen } from './useOnOpen';
 export { useSubmission } from './useSubmission';
-export { formatDate, longDate, readTypedDate, type TypedDate } from './dates';
+export { formatDate, formatDateTime, longDate, readTypedDate, type TypedDate } from './dates';

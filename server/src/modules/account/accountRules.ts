@@ -146,13 +146,14 @@ export function readConsentVersion(raw: string, document: ConsentDocument): stri
   return version;
 }
 
-export const DEFAULT_DEVICE_NAME = 'Dispositivo sem nome';
-
-/** The device label, trimmed; absent, blank or unusable text gives the default label. */
-export function readDeviceName(raw: string | null | undefined): string {
-  if (raw === undefined || raw === null) return DEFAULT_DEVICE_NAME;
+/**
+ * The device label, trimmed; absent, blank or unusable text gives none (null): the service
+ * makes up no name, and the member's list of sessions says the device is not identified.
+ */
+export function readDeviceName(raw: string | null | undefined): string | null {
+  if (raw === undefined || raw === null) return null;
   const cleaned = cleanText(raw);
-  if (!cleaned.ok || cleaned.value === '') return DEFAULT_DEVICE_NAME;
+  if (!cleaned.ok || cleaned.value === '') return null;
   if (characterCount(cleaned.value) > 100) throw invalid(fieldMessages.deviceName);
   return cleaned.value;
 }

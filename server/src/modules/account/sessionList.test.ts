@@ -6,18 +6,18 @@ const DAY = 24 * 60 * 60 * 1000;
 const service = serviceUnderTest(START);
 const { clock } = service;
 
-async function signInAs(email: string, device: string): Promise<string> {
+async function signInAs(email: string, device: string | null | undefined): Promise<string> {
   const login = await service.api.post('/auth/login', {
     email,
     password: TEST_PASSWORD,
-    device_name: device,
+    ...(device === undefined ? {} : { device_name: device }),
   });
   expect(login.status).toBe(200);
   return login.body.access_token;
 }
 
 const list = async (token: string) => (await service.api.get('/me/sessions', token)).body;
-const devices = (sessions: { device_name: string; is_current: boolean }[]) =>
+const devices = (sessions: { device_name: string | null; is_current: boolean }[]) =>
   sessions.map((s) => [s.device_name, s.is_current]);
 
 describe('GET /me/sessions', () => {
@@ -63,6 +63,18 @@ describe('GET /me/sessions', () => {
       ['Kaluma Web', true],
       ['Kaluma Android', false],
     ]);
+  });
+
+  it.each<[string, string | null | undefined]>([
+    ['no name at all', undefined],
+    ['a null name', null],
+    ['a blank name', '   '],
+    ['a name of control characters only', '\u0007\u0007'],
+  ])('keeps a device that gave %s unnamed, making up no name', async (_case, device) => {
+    const email = await createVerifiedMember(service.api, service.server.dataDir);
+    const token = await signInAs(email, device);
+    const [session] = await list(token);
+    expect(session).toMatchObject({ device_name: null, is_current: true });
   });
 
   it('leaves out sessions unused for too long', async () => {

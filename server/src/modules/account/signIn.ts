@@ -68,7 +68,7 @@ export function signInRoutes(app: FastifyInstance): void {
    * Signs in; beyond the limit of live sessions the oldest ends, and its sockets close at once.
    * The source becomes one of the account's usual places (see checkPassword).
    */
-  const started = (user: UserRow, deviceName: string, now: Date, ip: string) => {
+  const started = (user: UserRow, deviceName: string | null, now: Date, ip: string) => {
     const tokens = startSession(
       app.kaluma.db,
       user.id,

@@ -17,6 +17,7 @@ beforeEach(async () => {
   store = new MemoryEncryptedStore();
   auth = new AuthRepository(
     new ApiClient(store, { baseUrl: server.baseUrl, adapter: nodeHttpAdapter }),
+    'Samsung SM-A515F',
   );
 });
 
@@ -38,7 +39,11 @@ describe('AuthRepository requests', () => {
       (a) => a.login('  ana@kaluma.app \n', '  senha com espaços '),
       'POST',
       '/api/v1/auth/login',
-      { email: 'ana@kaluma.app', password: '  senha com espaços ', device_name: 'Kaluma Android' },
+      {
+        email: 'ana@kaluma.app',
+        password: '  senha com espaços ',
+        device_name: 'Samsung SM-A515F',
+      },
     ],
     [
       'register',

@@ -2,9 +2,6 @@ import type { ApiClient } from '@/core/networking/apiClient';
 import { expectJsonObject } from '@/core/networking/responseBody';
 import type { Member } from './memberRecord';
 
-/** The fixed client label sent as "device_name" at log-in. */
-export const DEVICE_NAME = 'Kaluma Android';
-
 /** The service's name for the session of the token a request carries. */
 const CURRENT_SESSION_PATH = '/me/sessions/current';
 
@@ -33,14 +30,18 @@ export function localCalendarDate(date: Date): string {
  * passed; passwords never are. Nothing is caught: every failure reaches the caller.
  */
 export class AuthRepository {
-  constructor(private readonly api: ApiClient) {}
+  /** `deviceName`: what this device is, sent as "device_name" at log-in. */
+  constructor(
+    private readonly api: ApiClient,
+    private readonly deviceName: string,
+  ) {}
 
   /** Logs in and stores both tokens before resolving. */
   async login(email: string, password: string): Promise<void> {
     const body = await this.api.post('/auth/login', {
       email: email.trim(),
       password,
-      device_name: DEVICE_NAME,
+      device_name: this.deviceName,
     });
     await this.api.saveTokens(expectJsonObject(body));
   }

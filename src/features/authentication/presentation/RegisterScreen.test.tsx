@@ -133,6 +133,12 @@ describe('RegisterScreen', () => {
     });
   });
 
+  it('takes a display name of at most 60 characters, as the service does', async () => {
+    await renderAuthScreen(<RegisterScreen />);
+    fireEvent.changeText(field('Nome de exibição'), `${'b'.repeat(59)}🌻 e mais`);
+    expect(field('Nome de exibição').props.value).toBe(`${'b'.repeat(59)}🌻`);
+  });
+
   describe('birth date and consent', () => {
     it('asks for the birth date first, even without consent, then for the consent', async () => {
       const { auth } = await renderAuthScreen(<RegisterScreen />);

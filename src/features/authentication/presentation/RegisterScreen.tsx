@@ -105,6 +105,9 @@ export function RegisterScreen() {
         onChangeText={setDisplayName}
         error={form.errors.displayName}
         disabled={busy}
+        // As the service takes a display name: 2 to 60 characters, an emoji counting one.
+        maxLength={60}
+        countBy="codePoints"
         autoCapitalize="words"
         returnKeyType="next"
       />

@@ -51,8 +51,10 @@ export type VisibilityFlags = VisibilityShape;
 
 export type SessionShape = {
   id: string;
-  device_name: string;
+  /** Null when the device gave no name. */
+  device_name: string | null;
   ip_address: string | null;
+  /** ISO-8601 date and time of the session's latest request. */
   last_used_at: string;
   is_current: boolean;
 };

@@ -19,6 +19,7 @@ const THIS_DEVICE: JsonObject = {
   id: 's1',
   device_name: 'Kaluma Android',
   ip_address: '10.0.0.2',
+  last_used_at: '2026-03-10T17:07:00.000Z',
   is_current: true,
 };
 const OTHER: JsonObject = {
@@ -115,8 +116,9 @@ afterEach(() => {
 describe('AccountScreen sessions', () => {
   it('lists each session once loaded, marking only this device', async () => {
     const { log } = await open();
+    // The last use in the device's time zone (São Paulo here, three hours behind UTC).
     expect(cardTexts()).toEqual([
-      ['Kaluma Android', '10.0.0.2', 'Este dispositivo'],
+      ['Kaluma Android', '10.0.0.2', 'Último uso em 10/03/2026 às 14:07', 'Este dispositivo'],
       ['Navegador', '10.0.0.9'],
     ]);
     expect(names(log)).toEqual(['sessions']);
@@ -137,6 +139,16 @@ describe('AccountScreen sessions', () => {
       'a device without an address',
       { id: 's3', device_name: 'Tablet' },
       ['Tablet', 'Endereço não informado'],
+    ],
+    [
+      'a use just after midnight, local time',
+      { id: 's3', device_name: 'Navegador web', last_used_at: '2026-01-01T03:05:00.000Z' },
+      ['Navegador web', 'Endereço não informado', 'Último uso em 01/01/2026 às 00:05'],
+    ],
+    [
+      'a last use that cannot be read',
+      { id: 's3', device_name: 'Navegador web', last_used_at: 'ontem' },
+      ['Navegador web', 'Endereço não informado'],
     ],
   ])('shows a session with %s', async (_case, session, texts) => {
     await open({ sessions: () => Promise.resolve([session]) });

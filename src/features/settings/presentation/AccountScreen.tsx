@@ -10,6 +10,7 @@ import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
 import {
   AppBar,
   FilledButton,
+  formatDateTime,
   IconAction,
   Spinner,
   useBusyKeys,
@@ -293,6 +294,7 @@ const _SessionCard = function SessionCard({
   const device = str(session, 'device_name') ?? 'Dispositivo não identificado';
   const address = str(session, 'ip_address') ?? 'Endereço não informado';
   const current = bool(session, 'is_current') === true;
+  const lastUse = lastUseLine(str(session, 'last_used_at'));
   return (
     <GlassCard
       shadow={false}
@@ -309,6 +311,7 @@ const _SessionCard = function SessionCard({
         <View style={styles.sessionTexts}>
           <Text style={listTile.title}>{device}</Text>
           <Text style={listTile.subtitle}>{address}</Text>
+          {lastUse ? <Text style={listTile.subtitle}>{lastUse}</Text> : null}
           {current ? (
             <View
               style={[
@@ -334,6 +337,17 @@ const _SessionCard = function SessionCard({
     </GlassCard>
   );
 };
+
+/**
+ * When the session was last used, in the device's time zone ("Último uso em 05/03/2026 às
+ * 14:07"), so that sessions of one kind of device can be told apart; nothing for a time the
+ * service did not send or that cannot be read.
+ */
+export function lastUseLine(at: string | undefined): string | null {
+  if (at === undefined) return null;
+  const moment = new Date(at);
+  return Number.isNaN(moment.getTime()) ? null : `Último uso em ${formatDateTime(moment)}`;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -317,6 +317,14 @@ describe('SettingsScreen saving', () => {
     }
   });
 
+  it('takes a name of at most 60 characters, as the service does (an emoji counting one)', async () => {
+    const { log } = await open();
+    type('Nome de exibição', `${'a'.repeat(59)}😀ZZ`);
+    expect(field('Nome de exibição').props.value).toBe(`${'a'.repeat(59)}😀`);
+    await saveWith();
+    expect(sent(log, 'updateProfile')[0][1]).toMatchObject({ displayName: `${'a'.repeat(59)}😀` });
+  });
+
   it('saves once when both save buttons are pressed before the first render', async () => {
     const update = deferred<JsonObject>();
     const { log } = await open({ updateProfile: () => update.promise });

@@ -36,7 +36,8 @@ import { SETTINGS_MAX_WIDTH, _ActionRow, _GroupHeading, _SaveAction } from './Se
 export const SAVED_MESSAGE = 'Configurações salvas com sucesso.';
 export const NAME_MESSAGE = 'Informe ao menos dois caracteres.';
 
-const NAME_MAX_LENGTH = 80;
+/** As the service takes a display name: 2 to 60 characters. */
+const NAME_MAX_LENGTH = 60;
 const PRONOUNS_MAX_LENGTH = 80;
 const BIO_MAX_LENGTH = 2000;
 const SPIRITUALITY_MAX_LENGTH = 500;
