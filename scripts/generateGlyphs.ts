@@ -37,6 +37,7 @@ export const GLYPH_NAMES: readonly string[] = [
   'home-outline',
   'logout',
   'message-badge-outline',
+  'message-outline',
   'refresh',
   'shield-account-outline',
   'shield-half-full',

@@ -3,7 +3,7 @@ import * as Picker from 'expo-image-picker';
 
 import { INLINE_BYTES, discardFile, uploadFileOf } from '@/core/platform/uploadFile';
 import { pickedFileName, scaledSize } from './sizing';
-import type { ImagePicker, ImageSizing, PickedImage } from './types';
+import type { ImagePicker, ImageSizing, LibraryPick, PickedImage } from './types';
 
 // expo-image-picker with expo-image-manipulator for the size cap. Both have a web
 // implementation (the picker opens the browser's file input, the manipulator draws on a
@@ -54,10 +54,7 @@ async function process(
 }
 
 class ExpoImagePicker implements ImagePicker {
-  async pickFromLibrary({
-    limit,
-    ...sizing
-  }: { limit: number } & ImageSizing): Promise<PickedImage[]> {
+  async pickFromLibrary({ limit, onLeftOut, ...sizing }: LibraryPick): Promise<PickedImage[]> {
     if (limit < 1) return [];
     const result = await Picker.launchImageLibraryAsync({
       mediaTypes: ['images'],
@@ -70,7 +67,9 @@ class ExpoImagePicker implements ImagePicker {
     // Some pickers (the browser's file input) ignore the limit; never hand back more than
     // asked for.
     const kept = result.assets.slice(0, limit);
-    for (const extra of result.assets.slice(limit)) discardFile(extra.uri);
+    const extras = result.assets.slice(limit);
+    for (const extra of extras) discardFile(extra.uri);
+    if (extras.length > 0) onLeftOut?.(extras.length);
     const picked: PickedImage[] = [];
     try {
       for (const asset of kept) picked.push(await process(asset, options));

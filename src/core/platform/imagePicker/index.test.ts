@@ -162,12 +162,15 @@ describe('image picker', () => {
         asset('content://media/external/images/4', 10, 10),
       ],
     } as never);
-    const picked = await createImagePicker().pickFromLibrary({ limit: 2 });
+    const onLeftOut = jest.fn();
+    const picked = await createImagePicker().pickFromLibrary({ limit: 2, onLeftOut });
 
     expect(picked.map((p) => p.uri)).toEqual([
       'file:///cache/ImageManipulator/1.jpg',
       'file:///cache/ImageManipulator/2.jpg',
     ]);
+    // The picker is told how many it left out, so the member can be told too.
+    expect(onLeftOut.mock.calls).toEqual([[2]]);
     // The one outside the app's cache is not the app's to delete.
     expect([...mockDeleted].sort()).toEqual([
       'file:///cache/ImagePicker/a.jpg',

@@ -1,6 +1,6 @@
-import type { ImagePicker, ImageSizing, PickedImage } from './types';
+import type { ImagePicker, ImageSizing, LibraryPick, PickedImage } from './types';
 
-export type { ImagePicker, ImageSizing, PickedImage } from './types';
+export type { ImagePicker, ImageSizing, LibraryPick, PickedImage } from './types';
 export { pickedFileName, scaledSize } from './sizing';
 
 /**
@@ -27,7 +27,7 @@ class LazyImagePicker implements ImagePicker {
     return this.loading;
   }
 
-  async pickFromLibrary(options: { limit: number } & ImageSizing): Promise<PickedImage[]> {
+  async pickFromLibrary(options: LibraryPick): Promise<PickedImage[]> {
     return (await this.picker()).pickFromLibrary(options);
   }
 

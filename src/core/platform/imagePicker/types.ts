@@ -20,13 +20,20 @@ export interface ImageSizing {
   quality?: number;
 }
 
+export type LibraryPick = {
+  limit: number;
+  onLeftOut?: (count: number) => void;
+} & ImageSizing;
+
 export interface ImagePicker {
   /**
    * Lets the member pick up to `limit` photos from the library, in the order picked; empty
    * when the member picked nothing. Defaults: at most 2200 pixels a side, quality 0.92. Fails
-   * when the library cannot be opened (access refused, no picker).
+   * when the library cannot be opened (access refused, no picker). A picker that lets the
+   * member choose more than `limit` (the browser's file input) keeps the first ones and calls
+   * `onLeftOut` with how many it left out.
    */
-  pickFromLibrary(options: { limit: number } & ImageSizing): Promise<PickedImage[]>;
+  pickFromLibrary(options: LibraryPick): Promise<PickedImage[]>;
   /**
    * One photo from the camera, preferring the front camera; null when the member cancelled.
    * Defaults: at most 1800 pixels a side, quality 0.92. Fails when camera access is refused.

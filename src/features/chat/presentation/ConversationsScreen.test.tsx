@@ -1,3 +1,5 @@
+import { Path } from 'react-native-svg';
+import { mdiMessageBadgeOutline, mdiMessageOutline } from '@mdi/js';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
@@ -78,9 +80,18 @@ describe('ConversationsScreen summary', () => {
       ...counts.map((n, i) => conversation(`c${i}`, { unread_count: n, is_new_match: i === 0 })),
     );
     await flush();
-    expect(screen.getByLabelText('Mensagens não lidas')).toBeTruthy();
-    if (shown === null) expect(summaryBadge()).toBeNull();
-    else expect(summaryBadge()).toHaveTextContent(shown);
+    // At 0 the plain speech bubble, without the glyph's own dot, and nothing said.
+    const glyph = within(screen.getByTestId('conversations-summary'))
+      .UNSAFE_getAllByType(Path)
+      .map((path) => path.props.d);
+    expect(glyph).toContain(shown === null ? mdiMessageOutline : mdiMessageBadgeOutline);
+    if (shown === null) {
+      expect(summaryBadge()).toBeNull();
+      expect(screen.queryByLabelText('Mensagens não lidas')).toBeNull();
+    } else {
+      expect(summaryBadge()).toHaveTextContent(shown);
+      expect(screen.getByLabelText('Mensagens não lidas')).toBeTruthy();
+    }
   });
 
   it('with none shows the empty state, whose action opens discovery', async () => {

@@ -220,12 +220,17 @@ export const _SummaryCard = function SummaryCard({
         {activeSummary(count)}
       </KText>
       <View style={styles.badged}>
-        <Icon
-          name="message-badge-outline"
-          size={26}
-          color={ink}
-          accessibilityLabel="Mensagens não lidas"
-        />
+        {/* The glyph with its own dot only while something is unread. */}
+        {unread >= 1 ? (
+          <Icon
+            name="message-badge-outline"
+            size={26}
+            color={ink}
+            accessibilityLabel="Mensagens não lidas"
+          />
+        ) : (
+          <Icon name="message-outline" size={26} color={ink} />
+        )}
         {unread >= 1 ? (
           <Badge size={18} style={styles.badge} testID="conversations-summary-badge">
             {unread}

@@ -177,6 +177,26 @@ describe('ProfilePhotosScreen opening', () => {
     expect(screen.getAllByText('Foto principal')).toHaveLength(1);
   });
 
+  // Others see the first approved photo first: that one is the principal photo.
+  it.each<[string, string[], string | null]>([
+    ['a refused first photo', ['rejected', 'approved', 'approved'], 'b'],
+    ['an approved photo after one waiting', ['pending', 'pending', 'approved'], 'c'],
+    ['none approved yet', ['rejected', 'pending', 'pending'], 'b'],
+    ['every photo refused', ['rejected', 'rejected', 'rejected'], null],
+  ])('with %s names the principal photo as the deck shows it', async (_case, states, principal) => {
+    await opened(states.map((status, i) => record('abc'[i], { moderation_status: status })));
+    const label = (id: string, i: number) =>
+      `Foto ${i + 1} de 3, ${id === principal ? 'principal' : 'secundária'}`;
+    ['a', 'b', 'c'].forEach((id, i) => expect(screen.getByLabelText(label(id, i))).toBeTruthy());
+    if (principal === null) expect(screen.queryByText('Foto principal')).toBeNull();
+    else {
+      expect(screen.getAllByText('Foto principal')).toHaveLength(1);
+      expect(
+        within(screen.getByTestId(`photo-card-${principal}`)).getByText('Foto principal'),
+      ).toBeTruthy();
+    }
+  });
+
   it.each([
     ['approved', 'Aprovada'],
     ['rejected', 'Recusada'],
@@ -236,7 +256,12 @@ describe('ProfilePhotosScreen adding photos', () => {
     const { picker, profile } = await opened(ids.map((id) => record(id)));
     fireEvent.press(button(`Selecionar fotos (${count}/6)`));
     await flush();
-    expect(picker.pickFromLibrary).toHaveBeenCalledWith({ limit, maxSide: 2200, quality: 0.92 });
+    expect(picker.pickFromLibrary).toHaveBeenCalledWith({
+      limit,
+      maxSide: 2200,
+      quality: 0.92,
+      onLeftOut: expect.any(Function),
+    });
     // Nothing picked: nothing sent, nothing changed.
     expect(profile.uploadPhoto).not.toHaveBeenCalled();
     expect(shownIds()).toEqual(ids);
@@ -249,6 +274,27 @@ describe('ProfilePhotosScreen adding photos', () => {
     await flush();
     expect(picker.pickFromLibrary).not.toHaveBeenCalled();
   });
+
+  it.each<[number, number, string]>([
+    [4, 5, 'Você escolheu 5 fotos, mas só cabem mais 2: enviamos as 2 primeiras.'],
+    [5, 3, 'Você escolheu 3 fotos, mas só cabe mais uma: enviamos a primeira.'],
+  ])(
+    'with %i photos, %i picked in a browser that ignores the limit: the first are sent and it says so',
+    async (count, chosen, sentence) => {
+      const ids = Array.from({ length: count }, (_, i) => `p${i}`);
+      const { picker, profile } = await opened(ids.map((id) => record(id)));
+      const room = 6 - count;
+      picker.pickFromLibrary.mockImplementation(async ({ onLeftOut }) => {
+        onLeftOut?.(chosen - room);
+        return Array.from({ length: room }, (_, i) => pickedImage(`${i}.jpg`).image);
+      });
+      fireEvent.press(button(`Selecionar fotos (${count}/6)`));
+      await flush();
+      await flush();
+      expect(profile.uploadPhoto).toHaveBeenCalledTimes(room);
+      expect(errorLine()).toHaveTextContent(sentence);
+    },
+  );
 
   it('when the library cannot be opened says so and sends nothing', async () => {
     const { picker, profile } = await opened([record('a')]);

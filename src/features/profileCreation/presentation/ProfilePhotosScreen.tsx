@@ -27,6 +27,7 @@ import {
   _ModerationNotice,
   _PhotoCard,
   _UploadProgress,
+  principalIndex,
   type _PhotoItem,
 } from './ProfilePhotosScreenViews';
 
@@ -39,6 +40,13 @@ export const PHOTO_MAX_SIDE = 2200;
 export const PHOTO_QUALITY = 0.92;
 
 export const LIMIT_REACHED = 'Você já adicionou o limite de seis fotos.';
+
+/** What the member hears when they picked more photos than there is room for. */
+export function leftOutMessage(chosen: number, room: number): string {
+  return room === 1
+    ? `Você escolheu ${chosen} fotos, mas só cabe mais uma: enviamos a primeira.`
+    : `Você escolheu ${chosen} fotos, mas só cabem mais ${room}: enviamos as ${room} primeiras.`;
+}
 export const LIBRARY_FAILED = 'Não foi possível abrir suas fotos. Verifique a permissão de acesso.';
 
 const COLUMN_MAX_WIDTH = 560;
@@ -138,25 +146,34 @@ export function ProfilePhotosScreen() {
     picking.current = true;
     try {
       let picked: PickedImage[];
+      const room = MAX_PHOTOS - count;
+      let leftOut = 0;
       try {
         picked = await picker.pickFromLibrary({
-          limit: MAX_PHOTOS - count,
+          limit: room,
           maxSide: PHOTO_MAX_SIDE,
           quality: PHOTO_QUALITY,
+          onLeftOut: (n) => (leftOut = n),
         });
       } catch {
         if (isMounted()) setError(LIBRARY_FAILED);
         return;
       }
       if (picked.length === 0) return;
-      await _upload(picked);
+      const sent = await _upload(picked);
+      // Said once the batch is in: a failure of the batch is the sentence that matters then.
+      if (sent && leftOut > 0 && isMounted())
+        setError(leftOutMessage(picked.length + leftOut, room));
     } finally {
       picking.current = false;
     }
   };
 
-  /** Sends the picked photos one after the other; the first failure stops the batch. */
-  const _upload = async (picked: PickedImage[]) => {
+  /**
+   * Sends the picked photos one after the other; the first failure stops the batch. True when
+   * every photo was stored.
+   */
+  const _upload = async (picked: PickedImage[]): Promise<boolean> => {
     if (isMounted()) {
       setUploading(true);
       setError(null);
@@ -177,8 +194,10 @@ export function ProfilePhotosScreen() {
         show([...shown.current, { photo, bytes, id, seq: nextSeq.current++ }]);
         if (isMounted()) setProgress((i + 1) / total);
       }
+      return true;
     } catch (failure) {
       if (isMounted()) setError(friendlyApiError(failure));
+      return false;
     } finally {
       for (const image of picked) image.file.discard();
       if (isMounted()) setUploading(false);
@@ -246,6 +265,7 @@ export function ProfilePhotosScreen() {
   };
 
   const count = photos.length;
+  const principal = principalIndex(photos);
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
       <AppBar
@@ -278,6 +298,7 @@ export function ProfilePhotosScreen() {
                     item={item}
                     index={index}
                     count={count}
+                    principal={index === principal}
                     onRemove={() => void _remove(item)}
                     onMoveBack={() => _move(item.id, -1)}
                     onMoveForward={() => _move(item.id, 1)}

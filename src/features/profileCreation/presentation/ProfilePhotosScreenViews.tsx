@@ -44,6 +44,17 @@ export function photoStatus(photo: Photo): Status {
   }
 }
 
+/**
+ * Which photo is the principal one: the first approved, which is the one other members see
+ * first (the deck shows approved photos only); while none is approved, the first still waiting,
+ * the one that will be once it is. A refused photo never is. -1 when no photo can be.
+ */
+export function principalIndex(items: readonly _PhotoItem[]): number {
+  const tone = (item: _PhotoItem) => photoStatus(item.photo).tone;
+  const approved = items.findIndex((item) => tone(item) === 'success');
+  return approved >= 0 ? approved : items.findIndex((item) => tone(item) === 'waiting');
+}
+
 const _StatusChip = function StatusChip({ photo }: { photo: Photo }) {
   const theme = useAppTheme();
   const s = KSurfaces.of(theme);
@@ -71,6 +82,8 @@ type PhotoCardProps = {
   item: _PhotoItem;
   index: number;
   count: number;
+  /** The photo others see first (`principalIndex`). */
+  principal: boolean;
   onRemove: () => void;
   onMoveBack: () => void;
   onMoveForward: () => void;
@@ -81,6 +94,7 @@ export const _PhotoCard = function PhotoCard({
   item,
   index,
   count,
+  principal,
   onRemove,
   onMoveBack,
   onMoveForward,
@@ -88,7 +102,6 @@ export const _PhotoCard = function PhotoCard({
   const theme = useAppTheme();
   const s = KSurfaces.of(theme);
   const n = index + 1;
-  const principal = index === 0;
   return (
     <View
       role="group"
