@@ -8,12 +8,13 @@ import { Icon, type IconName } from './icons/Icon';
 type FailureViewProps = {
   /** The sentence of the failure (from friendlyApiError). */
   message: string;
-  onRetry: () => void;
+  /** "Tentar novamente"; without it, no button (trying again cannot help). */
+  onRetry?: () => void;
   title?: string;
   icon?: IconName;
 };
 
-/** The full-area state of a first load that failed, with "Tentar novamente". */
+/** The full-area state of a first load that failed, with "Tentar novamente" when it can help. */
 export function FailureView({
   message,
   onRetry,
@@ -29,7 +30,9 @@ export function FailureView({
         <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
       ) : null}
       <Text style={[styles.message, { color: surfaces.textMuted }]}>{message}</Text>
-      <FilledButton label="Tentar novamente" onPress={onRetry} style={styles.button} />
+      {onRetry ? (
+        <FilledButton label="Tentar novamente" onPress={onRetry} style={styles.button} />
+      ) : null}
     </View>
   );
 }

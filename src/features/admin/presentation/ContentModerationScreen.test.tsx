@@ -155,6 +155,21 @@ describe('ContentModerationScreen queues', () => {
   });
 });
 
+describe('ContentModerationScreen for a member who is not staff', () => {
+  it("shows the service's refusal without a retry that cannot help", async () => {
+    const contentQueue = jest
+      .fn()
+      .mockRejectedValue(
+        ApiError.response(403, {
+          error: { message: 'Esta área é exclusiva da equipe de moderação.' },
+        }),
+      );
+    await open(fakeAdmin({ contentQueue }));
+    expect(screen.getByText('Esta área é exclusiva da equipe de moderação.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+  });
+});
+
 describe('ContentModerationScreen pictures', () => {
   it('an item without content_url has no picture area and fetches nothing', async () => {
     const admin = queues({ introduction: [contentItem('i1', { content_url: null })] });

@@ -28,7 +28,7 @@ import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
 import { ContentPictures, type PictureState } from './contentPictures';
 import { ContentDecisionContent, contentDialogTitle } from './DecisionDialogs';
-import { useQueueDecisions } from './useQueueDecisions';
+import { staffOnlyRefusal, useQueueDecisions } from './useQueueDecisions';
 
 export const NO_CONTENT = 'Nenhum conteúdo pendente nesta fila.';
 export const PICTURE_UNAVAILABLE = 'Imagem indisponível';
@@ -145,7 +145,8 @@ export function ContentModerationScreen() {
         <FailureView
           message={queue.message}
           icon="alert-circle-outline"
-          onRetry={() => void _reload()}
+          // Refused to a member who is not staff: trying again cannot change that.
+          onRetry={staffOnlyRefusal(queue.error) ? undefined : () => void _reload()}
         />
       );
       break;

@@ -120,25 +120,34 @@ describe('ModerationScreen queue', () => {
     expect(screen.queryByRole('button', { name: 'Analisar e decidir' })).toBeNull();
   });
 
-  it("a member who is not staff sees the service's refusal; both refresh controls ask again", async () => {
+  it("a member who is not staff sees the service's refusal, without a retry that cannot help", async () => {
     const refusal = ApiError.response(403, {
       error: { message: 'Esta área é exclusiva da equipe de moderação.' },
     });
     const reports = jest
       .fn()
       .mockRejectedValueOnce(refusal)
-      .mockRejectedValueOnce(refusal)
       .mockResolvedValueOnce([report('r1')]);
     await open(fakeAdmin({ reports }));
     expect(screen.getByText('Esta área é exclusiva da equipe de moderação.')).toBeTruthy();
     expect(screen.queryByTestId('reports-list')).toBeNull();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
-    await flush();
-    expect(screen.getByText('Esta área é exclusiva da equipe de moderação.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    // The top bar's refresh still asks again (a member made staff meanwhile gets the queue).
     fireEvent.press(screen.getByRole('button', { name: 'Atualizar fila' }));
     await flush();
-    expect(reports).toHaveBeenCalledTimes(3);
+    expect(reports).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('report-r1-surface')).toBeTruthy();
+  });
+
+  it('a queue that failed otherwise offers "Tentar novamente", which asks again', async () => {
+    const reports = jest
+      .fn()
+      .mockRejectedValueOnce(ApiError.connection())
+      .mockResolvedValueOnce([report('r1')]);
+    await open(fakeAdmin({ reports }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await flush();
+    expect(reports).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('report-r1-surface')).toBeTruthy();
   });
 

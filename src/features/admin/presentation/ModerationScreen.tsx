@@ -24,7 +24,7 @@ import { useContainer } from '@/shared/container';
 import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
 import { REPORT_DIALOG_TITLE, ReportDecisionContent, type ReportDecision } from './DecisionDialogs';
-import { useQueueDecisions } from './useQueueDecisions';
+import { staffOnlyRefusal, useQueueDecisions } from './useQueueDecisions';
 
 export const NO_REPORTS = 'Nenhuma denúncia aberta na fila.';
 
@@ -91,7 +91,8 @@ export function ModerationScreen() {
         <FailureView
           message={reports.message}
           icon="alert-circle-outline"
-          onRetry={() => void _reload()}
+          // Refused to a member who is not staff: trying again cannot change that.
+          onRetry={staffOnlyRefusal(reports.error) ? undefined : () => void _reload()}
         />
       );
       break;

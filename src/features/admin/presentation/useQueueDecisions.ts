@@ -1,6 +1,15 @@
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
+import { isApiError } from '@/core/networking/apiError';
 import { useBusyKeys, useLatestCallback, useMounted, useSnacks } from '@/core/ui';
 import { DECISION_RECORDED } from './DecisionDialogs';
+
+/**
+ * The service refused a queue because the member is not on the moderation team (403): the
+ * screens are reachable by their address, and trying again cannot change the answer.
+ */
+export function staffOnlyRefusal(error: unknown): boolean {
+  return isApiError(error) && error.status === 403;
+}
 
 /** What a decision sends, once its dialog has been answered; undefined when it was cancelled. */
 export type DecisionRequest = (() => Promise<unknown>) | undefined;
