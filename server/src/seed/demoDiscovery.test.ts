@@ -43,6 +43,15 @@ describe('the demo discovery community', () => {
     }
   });
 
+  it.each(['ana@kaluma.local', 'joao@kaluma.local', 'marina@kaluma.local'])(
+    'leaves the moderation team’s account out of the deck of %s',
+    async (email) => {
+      const deck = await wholeDeck(service, await tokenOf(email));
+      expect(deck.length).toBeGreaterThan(0);
+      expect(deck.map((card) => card.display_name)).not.toContain('Helena Duarte');
+    },
+  );
+
   it('spreads over ages 20 to 70 and many federative units, some hiding age or city', async () => {
     const today = calendarDateAt(new Date(SEEDED_AT));
     const ages = DISCOVERY_MEMBERS.map((m) => ageOn(parseIsoDate(m.birthDate)!, today));

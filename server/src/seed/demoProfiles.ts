@@ -25,7 +25,8 @@ const SELFIE_SIZE = { width: 900, height: 900 };
 /**
  * The demo members' profiles, by e-mail. Everyone has two or three approved photos; Marina also
  * has one waiting for moderation, João a selfie waiting, Ana and Helena an approved verification,
- * and Caio has not chosen values yet (the one profile below 100 %).
+ * and Caio has not chosen values yet (the one profile below 100 %). Helena, the moderation team,
+ * does not appear in discovery.
  */
 export const DEMO_PROFILES: Readonly<Record<string, DemoProfile>> = {
   'admin@kaluma.local': {
@@ -37,7 +38,8 @@ export const DEMO_PROFILES: Readonly<Record<string, DemoProfile>> = {
       interestIds: ['meditacao', 'leitura', 'filosofia', 'voluntariado'],
       valueIds: ['respeito', 'honestidade', 'empatia', 'dialogo', 'cuidado'],
     },
-    visibility: { show_online_status: true },
+    // The moderation team's account is in the community, not in its decks.
+    visibility: { show_online_status: true, appear_in_discovery: false },
     acceptsLongDistance: false,
     palette: { from: '#3b2a5c', to: '#9a6fb0', glow: '#f3d9a4' },
     photos: [

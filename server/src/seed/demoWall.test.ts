@@ -111,7 +111,10 @@ describe('the demo wall', () => {
 
     expect(
       pendingIntroductions(db).map((item) => [item.owner_email, item.screening_flags]),
-    ).toEqual([['rafael@kaluma.local', ['phone']]]);
+    ).toEqual([
+      ['rafael@kaluma.local', ['phone']],
+      ['luana@kaluma.local', ['money']],
+    ]);
     const drafts = db
       .prepare(
         `SELECT u.email FROM introductions i JOIN users u ON u.id = i.author_id

@@ -35,8 +35,8 @@ const caio = 'caio@kaluma.local';
 const luana = 'luana@kaluma.local';
 
 /**
- * The wall of the demo community: an introduction for each audience, one held for moderation
- * (it gives a phone number) and one draft. Ana, in Florianópolis and verified, reads Luana's
+ * The wall of the demo community: an introduction for each audience, two held for moderation
+ * (one gives a phone number, one asks for money) and one draft. Ana, in Florianópolis and verified, reads Luana's
  * city and state ones and Marina's for verified profiles; Helena (São Paulo, verified) reads
  * Marina's but neither of Luana's.
  */
@@ -121,6 +121,16 @@ export const DEMO_INTRODUCTIONS: readonly DemoIntroduction[] = [
     visibility: 'state',
     publish: true,
     ago: 6 * DAY,
+  },
+  {
+    // Pasted from a note, its list indented with tabs; held for its request for money.
+    key: 'luana-pending',
+    author: luana,
+    title: 'Um recomeço com ajuda',
+    body: 'Estou recomeçando depois de uma fase difícil e, sendo sincera, preciso de ajuda com dinheiro para fechar o mês. O que ofereço:\n\tconversas sinceras;\n\tcafé passado na Lagoa.\nQuem puder ajudar, eu pago 50 reais de volta na semana que vem.',
+    visibility: 'brazil',
+    publish: true,
+    ago: 20 * HOUR,
   },
 ];
 
