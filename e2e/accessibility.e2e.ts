@@ -206,7 +206,7 @@ describe('states of the controls', () => {
     expect(login.status).toBe(200);
   });
 
-  it("the eye's tooltip says what a click does, as its name does", async () => {
+  it("the eye's tooltip says what a click does, as its name does, and goes with the click", async () => {
     const page = await open('/login');
     await onScreen(page, 'Que bom ter você aqui');
     await field(page, 'Senha').fill('segredo123');
@@ -215,8 +215,14 @@ describe('states of the controls', () => {
     await expect(tooltip.textContent()).resolves.toBe('Mostrar senha');
     await button(page, 'Mostrar senha').click();
     await button(page, 'Ocultar senha').waitFor();
-    await expect(tooltip.textContent()).resolves.toBe('Ocultar senha');
+    await tooltip.waitFor({ state: 'detached' });
     await expect(field(page, 'Senha').getAttribute('type')).resolves.not.toBe('password');
+    // The pointer leaves and comes back: the tooltip says what the next click does.
+    await page.mouse.move(1, 1);
+    await button(page, 'Ocultar senha').hover();
+    await expect(tooltip.textContent()).resolves.toBe('Ocultar senha');
+    await page.mouse.move(1, 1);
+    await tooltip.waitFor({ state: 'detached' });
   });
 });
 

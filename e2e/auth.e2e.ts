@@ -13,9 +13,11 @@ import {
   mailedCode,
   onHome,
   onScreen,
+  birthDatePicker,
   pathOf,
   pickBirthDate,
   settle,
+  typeBirthDate,
   verifiedMember,
 } from './authJourney';
 import { suitePhones } from './phones';
@@ -83,24 +85,67 @@ describe('signing up', () => {
     expect(pathOf(page)).toBe('/home');
   });
 
-  it('shows the date picker in its own English labels, opening on January 1990 every time', async () => {
+  it('shows the date picker in Portuguese, opening on January 1990 every time', async () => {
     const page = await open('/register', { colorScheme: 'dark' });
     await onScreen(page, 'Comece pela sua verdade');
     await pickBirthDate(page, 11, 31);
     await button(page, 'Data de nascimento: 31/12/1990').waitFor();
 
     await page.getByRole('button', { name: /^Data de nascimento: / }).click();
-    await page.getByText('January 1990').waitFor();
+    const picker = birthDatePicker(page);
+    await picker.getByText('1 de janeiro de 1990', { exact: true }).waitFor();
+    await picker.getByRole('button', { name: 'janeiro 1990', exact: true }).waitFor();
     await settle(page);
-    // No audit inside the picker: it is the date library's own dialog, which names neither
-    // itself nor the typed-date field it keeps hidden behind the calendar.
+    await expectAccessible(page, 'the date picker on its calendar');
     await snapshot(page, 'register-date-picker-dark');
+    // Typing, the field and its refusal are named for assistive technology too.
+    await picker.getByRole('button', { name: 'Digitar a data', exact: true }).click();
+    await picker.getByRole('textbox', { name: 'Data (dia/mês/ano)', exact: true }).fill('31041990');
+    await picker.getByRole('button', { name: 'Salvar', exact: true }).click();
+    await picker
+      .getByText('Essa data não existe. Confira o dia e o mês.', { exact: true })
+      .waitFor();
+    await settle(page);
+    await expectAccessible(page, 'the date picker refusing a typed date');
+    await snapshot(page, 'register-date-picker-typed-dark');
     // Closing keeps the date chosen before.
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await picker.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await button(page, 'Data de nascimento: 31/12/1990').waitFor();
     await settle(page);
     await expectAccessible(page, 'the registration after the picker closed');
     await snapshot(page, 'register-date-chosen-dark');
+  });
+
+  it('sends the day typed as day/month/year as that birth date, and never rolls a day over', async () => {
+    const email = freshEmail('digitada');
+    const page = await open('/register');
+    await onScreen(page, 'Comece pela sua verdade');
+    await field(page, 'Nome de exibição').fill('Maria Clara');
+    await field(page, 'E-mail').fill(email);
+    await field(page, 'Senha').fill(PASSWORD);
+
+    // Month 13 is no month: refused where it was typed, not carried into the next year.
+    await typeBirthDate(page, '15/13/1990');
+    await birthDatePicker(page)
+      .getByText('Essa data não existe. Confira o dia e o mês.', { exact: true })
+      .waitFor();
+    await birthDatePicker(page).getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await button(page, 'Data de nascimento: Selecionar data').waitFor();
+
+    await typeBirthDate(page, '15/01/1990');
+    await button(page, 'Data de nascimento: 15/01/1990').waitFor();
+    await page.getByRole('checkbox', { name: /^Confirmo que tenho 18 anos/ }).click();
+    const [sent] = await Promise.all([
+      page.waitForRequest(
+        (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/v1/auth/register',
+      ),
+      button(page, 'Criar conta').click(),
+    ]);
+    expect(JSON.parse(sent.postData() ?? '{}')).toMatchObject({
+      email,
+      birth_date: '1990-01-15',
+    });
+    await onScreen(page, 'Confirme seu e-mail');
   });
 });
 

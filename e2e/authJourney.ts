@@ -64,24 +64,36 @@ export async function onScreen(
 /** Lets running animations (floating labels, ripples) finish before a screenshot. */
 export const settle = (page: Page) => page.waitForTimeout(600);
 
+/** The birth date picker, once opened: a dialog named by its heading. */
+export const birthDatePicker = (page: Page) => dialog(page, 'Selecione sua data de nascimento');
+
 /**
- * Chooses a birth date in the picker: it opens on January 1990; the month arrows move from
- * there and the day is pressed in the month shown.
+ * Chooses a birth date in the picker's calendar: it opens on January 1990; the month arrows move
+ * from there and the day is pressed in the month shown.
  */
 export async function pickBirthDate(page: Page, monthsAfterJanuary1990: number, day: number) {
   await page.getByRole('button', { name: /^Data de nascimento: / }).click();
-  const heading = page.getByText('Selecione sua data de nascimento', { exact: true });
-  await heading.waitFor();
+  const picker = birthDatePicker(page);
+  await picker.waitFor();
   for (let i = 0; i < monthsAfterJanuary1990; i++) {
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await picker.getByRole('button', { name: 'Próximo mês', exact: true }).click();
     await page.waitForTimeout(300);
   }
   const month = new Date(1990, monthsAfterJanuary1990, 1);
-  await page
+  await picker
     .getByTestId(`react-native-paper-dates-day-${month.getFullYear()}-${month.getMonth()}-${day}`)
     .click();
-  await button(page, 'Save').click();
-  await heading.waitFor({ state: 'detached' });
+  await picker.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Types a birth date in the picker as day/month/year and saves it. */
+export async function typeBirthDate(page: Page, typed: string) {
+  await page.getByRole('button', { name: /^Data de nascimento: / }).click();
+  const picker = birthDatePicker(page);
+  await picker.getByRole('button', { name: 'Digitar a data', exact: true }).click();
+  await picker.getByRole('textbox', { name: 'Data (dia/mês/ano)', exact: true }).fill(typed);
+  await picker.getByRole('button', { name: 'Salvar', exact: true }).click();
 }
 
 /** The newest code the service mailed to `email` with a subject containing `subject`. */

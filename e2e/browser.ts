@@ -147,3 +147,62 @@ export async function snapshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
+
+/**
+ * Draws every text of the page `scale` times larger, as Android does with its font size
+ * setting (text grows, the layout around it does not): each element's own font size and line
+ * height are multiplied once. Run it on a settled screen; what opens afterwards is not scaled.
+ */
+export async function enlargeText(page: Page, scale: number): Promise<void> {
+  await page.evaluate((factor) => {
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter(
+      (element) =>
+        ['INPUT', 'TEXTAREA'].includes(element.tagName) ||
+        Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        ),
+    );
+    const sizes = texts.map((element) => {
+      const style = getComputedStyle(element);
+      return { size: parseFloat(style.fontSize), line: style.lineHeight };
+    });
+    texts.forEach((element, i) => {
+      element.style.fontSize = `${sizes[i].size * factor}px`;
+      if (sizes[i].line !== 'normal')
+        element.style.lineHeight = `${parseFloat(sizes[i].line) * factor}px`;
+    });
+  }, scale);
+  // The layout follows the new sizes on the next frames.
+  await page.waitForTimeout(300);
+}
+
+/**
+ * The texts among `texts` that the page does not show whole: the element holding the text is
+ * narrower (or, clamped to some lines, shorter) than the text itself. Texts not on the page
+ * are reported too.
+ */
+export async function notWhole(page: Page, texts: readonly string[]): Promise<string[]> {
+  return page.evaluate((wanted) => {
+    const found: string[] = [];
+    for (const text of wanted) {
+      const holder = Array.from(document.querySelectorAll<HTMLElement>('body *')).find(
+        (element) =>
+          element.checkVisibility() &&
+          Array.from(element.childNodes)
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent ?? '')
+            .join('')
+            .trim() === text,
+      );
+      if (!holder) {
+        found.push(`"${text}" is not shown`);
+        continue;
+      }
+      if (holder.scrollWidth > holder.clientWidth + 1)
+        found.push(`"${text}" needs ${holder.scrollWidth}px of ${holder.clientWidth}px`);
+      else if (holder.scrollHeight > holder.clientHeight + 1)
+        found.push(`"${text}" needs ${holder.scrollHeight}px of ${holder.clientHeight}px high`);
+    }
+    return found;
+  }, texts);
+}

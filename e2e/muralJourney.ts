@@ -2,7 +2,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 
 import { api, button, field, onScreen, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { type Member, newMember, until } from './chatJourney';
+import { type Member, newMember } from './chatJourney';
 
 // Steps shared by the journeys through the introductions wall: members placed in a town of
 // their own, the wall and its cards, the composer in its sheet, and the hearts received.
@@ -150,18 +150,11 @@ export async function openComposer(page: Page): Promise<void> {
   await expectAccessible(page, 'the composer');
 }
 
-/**
- * Opens a menu from its button and waits for the entry. Paper's menu ignores an opening in its
- * first moments (its mount-time closing animation hides it again): pressed again then.
- */
+/** Opens a menu from its button (one press, however soon) and waits for the entry. */
 export async function openMenuFor(page: Page, opener: Locator, entry: string): Promise<Locator> {
   const item = page.getByRole('menuitem', { name: entry, exact: true });
-  await until(async () => {
-    if (await item.isVisible()) return true;
-    await opener.click();
-    await item.waitFor({ timeout: 1000 }).catch(() => undefined);
-    return item.isVisible();
-  }, `the menu entry "${entry}"`);
+  await opener.click();
+  await item.waitFor();
   return item;
 }
 

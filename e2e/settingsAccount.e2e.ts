@@ -188,7 +188,7 @@ describe('the active sessions', () => {
     const member = await newAccount('sessoes');
     const { page, token } = await signedIn(member);
     const tablet = (await logInElsewhere(member, 'Tablet da sala')).body.access_token as string;
-    // Signed in without a device name: the service gives it its own.
+    // Signed in without a device name: the service makes up none.
     const unnamed = (await logInElsewhere(member)).body.access_token as string;
     const log = await toAccount(page);
 
@@ -196,8 +196,22 @@ describe('the active sessions', () => {
     const listed = await sessionsOf(token);
     expect(listed).toHaveLength(3);
     expect(listed[0]).toMatchObject({ device_name: APP_DEVICE, is_current: true });
+    expect(listed.map((session) => session.device_name).sort()).toEqual(
+      [null, 'Navegador web', 'Tablet da sala'].sort(),
+    );
     expect(await shownSessions(page)).toEqual(cardsOf(listed));
     await sessionCard(page, APP_DEVICE, { current: true }).getByText('Este dispositivo').waitFor();
+    await sessionCard(page, 'Dispositivo não identificado').waitFor();
+    // When each was last used, in Portuguese and in the phone's own time.
+    const lastUse = new Date(listed[0].last_used_at as string);
+    const two = (n: number) => String(n).padStart(2, '0');
+    await sessionCard(page, APP_DEVICE, { current: true })
+      .getByText(
+        new RegExp(
+          `^Último uso em ${two(lastUse.getDate())}/${two(lastUse.getMonth() + 1)}/${lastUse.getFullYear()} às \\d{2}:\\d{2}$`,
+        ),
+      )
+      .waitFor();
 
     // Ending another session: no question, the list comes again without it, its token is dead.
     // While the new list is on its way, the one shown stays.

@@ -30,8 +30,8 @@ export const clipboardAccess = (context: BrowserContext) =>
   context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
 
 /**
- * The member signed in again through the API, as from another device named `device` (the
- * service names one that gives no name itself); the answer carries that session's token.
+ * The member signed in again through the API, as from another device named `device` (one that
+ * gives no name stays unnamed); the answer carries that session's token.
  */
 export const logInElsewhere = (member: Member, device?: string) =>
   api().post('/auth/login', {
@@ -240,8 +240,8 @@ export async function holdNext(
 
 export const ACCOUNT_TITLE = 'Conta e privacidade';
 export const EXPORTED = 'Cópia dos seus dados enviada para a área de transferência.';
-/** The device name the app gives its sessions at log-in. */
-export const APP_DEVICE = 'Kaluma Android';
+/** The device name the web build gives its sessions at log-in. */
+export const APP_DEVICE = 'Navegador web';
 
 /** Waits for the account screen with its session list loaded, and audits it. */
 export async function onAccount(page: Page): Promise<void> {
@@ -281,11 +281,15 @@ export async function shownSessions(page: Page): Promise<string[][]> {
   return lines;
 }
 
-/** The lines each session's card should show, from the service's list. */
-export const cardsOf = (sessions: Json[]): string[][] =>
+/**
+ * The lines each session's card should show, from the service's list. The last use is a minute
+ * in local time (the minute itself moves on with the page's own requests).
+ */
+export const cardsOf = (sessions: Json[]): unknown[][] =>
   sessions.map((session) => [
     (session.device_name as string | null) ?? 'Dispositivo não identificado',
     (session.ip_address as string | null) ?? 'Endereço não informado',
+    expect.stringMatching(/^Último uso em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}$/),
     ...(session.is_current === true ? ['Este dispositivo'] : []),
   ]);
 

@@ -23,7 +23,8 @@ describe('AppBar', () => {
       fontWeight: theme.fonts.titleLarge.fontWeight,
       color: theme.colors.onSurface,
     });
-    expect(screen.getByRole('header').props.numberOfLines).toBe(1);
+    // A long title wraps rather than being cut.
+    expect(screen.getByRole('header').props.numberOfLines).toBeUndefined();
     expect(screen.getByText('Online')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Voltar',

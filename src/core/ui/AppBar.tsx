@@ -33,7 +33,9 @@ type AppBarProps = {
 
 /**
  * The top bar of an inner screen: transparent and flat, an optional "Voltar", the title as the
- * screen's heading (one line, start-aligned, in title large) and trailing actions.
+ * screen's heading (start-aligned, in title large) and trailing actions. A title too long for
+ * its line (a narrow phone, large text) wraps onto a second one and the bar grows: it is never
+ * cut short.
  */
 export function AppBar({ title, subtitle, back, actions, style }: AppBarProps) {
   const { appBar: t } = useComponentTokens();
@@ -41,11 +43,7 @@ export function AppBar({ title, subtitle, back, actions, style }: AppBarProps) {
     <View style={[styles.bar, { backgroundColor: t.background }, style]}>
       {back ? <BackButton action={back} /> : null}
       <View style={[styles.titles, !back && styles.titlesAtEdge]}>
-        <Text
-          style={[t.title, { color: t.foreground }]}
-          numberOfLines={1}
-          accessibilityRole="header"
-        >
+        <Text style={[t.title, { color: t.foreground }]} accessibilityRole="header">
           {title}
         </Text>
         {subtitle}
@@ -81,6 +79,7 @@ const styles = StyleSheet.create({
     gap: 4,
     minHeight: 64,
     paddingHorizontal: 4,
+    paddingVertical: 4,
   },
   titles: { flex: 1, minWidth: 0, paddingHorizontal: 4 },
   // Without a back button the title lines up with the screen's content (16 from the edge).

@@ -134,9 +134,7 @@ export function Tooltip({ title, children }: TooltipProps) {
               place(anchor, size),
             ]}
           >
-            <Text style={t.text} numberOfLines={1}>
-              {title}
-            </Text>
+            <Text style={t.text}>{title}</Text>
           </View>
         </Portal>
       ) : null}
@@ -159,10 +157,13 @@ function place(anchor: Box | null, size: { width: number; height: number } | nul
 }
 
 const styles = StyleSheet.create({
+  // One line of 32 as a rule; a long title on a narrow phone wraps rather than being cut.
   tooltip: {
     position: 'absolute',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    height: 32,
+    paddingVertical: 6,
+    minHeight: 32,
+    maxWidth: Dimensions.get('window').width - 2 * GAP,
   },
 });

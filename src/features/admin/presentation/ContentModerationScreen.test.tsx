@@ -157,13 +157,11 @@ describe('ContentModerationScreen queues', () => {
 
 describe('ContentModerationScreen for a member who is not staff', () => {
   it("shows the service's refusal without a retry that cannot help", async () => {
-    const contentQueue = jest
-      .fn()
-      .mockRejectedValue(
-        ApiError.response(403, {
-          error: { message: 'Esta área é exclusiva da equipe de moderação.' },
-        }),
-      );
+    const contentQueue = jest.fn().mockRejectedValue(
+      ApiError.response(403, {
+        error: { message: 'Esta área é exclusiva da equipe de moderação.' },
+      }),
+    );
     await open(fakeAdmin({ contentQueue }));
     expect(screen.getByText('Esta área é exclusiva da equipe de moderação.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();

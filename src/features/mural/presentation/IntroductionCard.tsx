@@ -119,9 +119,7 @@ export const _IntroductionCard = memo(function IntroductionCard({
           <Icon name="account" size={24} color={theme.colors.onPrimaryContainer} />
         </View>
         <View style={styles.author}>
-          <KText variant="titleMedium" numberOfLines={1}>
-            {str(introduction, 'author_name') ?? ''}
-          </KText>
+          <KText variant="titleMedium">{str(introduction, 'author_name') ?? ''}</KText>
           <KText variant="bodySmall">{visibilityLabel(str(introduction, 'visibility'))}</KText>
         </View>
         {mine ? <OptionsMenu onHide={() => void _hide()} disabled={hiding} /> : null}
