@@ -32,6 +32,12 @@ describe('PATCH /profiles/me', () => {
       { bio: '  Olá!\r\n\nSou a Maria.  ' },
       { bio: 'Olá!\n\nSou a Maria.' },
     ],
+    // Text pasted from elsewhere carries tabs; they are kept like line breaks.
+    [
+      'the presentation with a tab inside',
+      { bio: 'Meus valores:\n\tcalma' },
+      { bio: 'Meus valores:\n\tcalma' },
+    ],
     ['pronouns made of spaces, as null', { pronouns: '   ' }, { pronouns: null }],
     ['null pronouns', { pronouns: null }, { pronouns: null }],
     ['an empty presentation, as null', { bio: '' }, { bio: null }],
@@ -102,8 +108,8 @@ describe('PATCH /profiles/me', () => {
       'A apresentação tem caracteres que não podem ser usados.',
     ],
     [
-      'a presentation with a tab',
-      { bio: 'Oi\tvocê' },
+      'a presentation with a vertical tab',
+      { bio: 'Oi\u000bvocê' },
       'A apresentação tem caracteres que não podem ser usados.',
     ],
     [
