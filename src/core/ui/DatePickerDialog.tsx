@@ -1,8 +1,9 @@
 // The date picker: a dialog with a month calendar and, one tap away, a field to type the date as
 // day/month/year. Its code is loaded the first time a screen opens it (import this file lazily):
 // the calendar's modules stay out of the first bundle of the web build.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 // The calendar's own modules: the package index would bring every picker and translation along.
 import Calendar from 'react-native-paper-dates/src/Date/Calendar';
 import {
@@ -10,7 +11,7 @@ import {
   type TranslationsType,
 } from 'react-native-paper-dates/src/translations/utils';
 
-import { useAppTheme } from '@/core/theme/appTheme';
+import { useAppTheme, useComponentTokens, type KalumaTheme } from '@/core/theme/appTheme';
 import { DialogActions, DialogFrame } from './DialogFrame';
 import { FormErrorLine } from './FormErrorLine';
 import { FormTextField } from './FormTextField';
@@ -70,6 +71,18 @@ export default function DatePickerDialog({
   onConfirm,
 }: DatePickerDialogProps) {
   const theme = useAppTheme();
+  const { dialog } = useComponentTokens();
+  // The calendar paints its header on the theme's third elevation level: the dialog's ground.
+  const calendarTheme = useMemo<KalumaTheme>(
+    () => ({
+      ...theme,
+      colors: {
+        ...theme.colors,
+        elevation: { ...theme.colors.elevation, level3: dialog.background },
+      },
+    }),
+    [theme, dialog.background],
+  );
   const [typing, setTyping] = useState(false);
   const [selected, setSelected] = useState(() => calendarDay(opensOn));
   const [text, setText] = useState('');
@@ -151,17 +164,19 @@ export default function DatePickerDialog({
         </View>
       ) : (
         <View style={styles.calendar} testID="date-picker-calendar">
-          <Calendar
-            locale={LOCALE}
-            mode="single"
-            date={selected}
-            onChange={({ date }) => {
-              if (date) setSelected(calendarDay(date));
-            }}
-            validRange={{ startDate: firstDate, endDate: lastDate }}
-            startYear={firstDate.getFullYear()}
-            endYear={lastDate.getFullYear()}
-          />
+          <ThemeProvider theme={calendarTheme}>
+            <Calendar
+              locale={LOCALE}
+              mode="single"
+              date={selected}
+              onChange={({ date }) => {
+                if (date) setSelected(calendarDay(date));
+              }}
+              validRange={{ startDate: firstDate, endDate: lastDate }}
+              startYear={firstDate.getFullYear()}
+              endYear={lastDate.getFullYear()}
+            />
+          </ThemeProvider>
         </View>
       )}
       <DialogActions confirmLabel="Salvar" onConfirm={_save} onCancel={onDismiss} />
