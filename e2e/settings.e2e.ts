@@ -213,16 +213,21 @@ describe('editing the profile and the privacy switches', () => {
       stored: { displayName: 'Maria Clara', location: false, showOnline: false },
     },
     {
-      what: 'a name longer than the service takes is refused by it, and nothing after it is sent',
+      // The field takes no more than the service's 60 characters: the rest is never typed.
+      what: 'a name longer than the service takes stops at 60 characters and is saved so',
       edits: {
         displayName: `Maria Clara ${'de Souza '.repeat(6)}Andrade`,
         stateCode: 'SP',
         city: 'Santos',
       },
       via: 'Salvar configurações',
-      says: 'Informe como deseja ser chamado, com 2 a 60 caracteres.',
-      sent: ['PATCH /profiles/me'],
-      stored: { displayName: 'Maria Clara', location: false, showOnline: false },
+      says: SAVED,
+      sent: ['PATCH /profiles/me', 'PUT /profiles/me/location', 'PATCH /profiles/me/visibility'],
+      stored: {
+        displayName: `Maria Clara ${'de Souza '.repeat(6)}Andrade`.slice(0, 60).trim(),
+        location: true,
+        showOnline: true,
+      },
     },
     {
       what: 'a state the service does not know stops the save after the profile',
