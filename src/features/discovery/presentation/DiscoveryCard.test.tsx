@@ -265,7 +265,7 @@ describe('_DiscoveryCard buttons', () => {
     // Light theme: the high surface container generated from the primary #FF6D34C4.
     expect(fill('Desfazer última ação')).toBe('rgba(237, 230, 238, 1)');
     expect(fill('Passar')).toBe('rgba(237, 230, 238, 1)');
-    expect(fill('Curtir perfil')).toBe('#8F2D56');
+    expect(fill('Curtir perfil')).toBe('rgba(143, 45, 86, 1)');
   });
 });
 
