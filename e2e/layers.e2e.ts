@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { button, dialog, field, openScreen } from './authJourney';
 import { newAccount } from './chatJourney';
 import {
@@ -41,15 +43,20 @@ describe('Escape', () => {
 });
 
 describe('tooltips', () => {
-  const tooltip = (page: Parameters<typeof button>[0]) => page.getByTestId('tooltip-container');
+  const tooltip = (page: Page) => page.getByTestId('tooltip-container');
+
+  /** Rests the pointer on the control, reads its tooltip, clicks: the tooltip goes at once. */
+  async function clickThroughTooltip(page: Page, name: string): Promise<void> {
+    await button(page, name).hover();
+    await expect(tooltip(page).textContent()).resolves.toBe(name);
+    await button(page, name).click();
+    await tooltip(page).waitFor({ state: 'detached', timeout: 200 });
+  }
 
   it('"Atualizar Mural" shows while the pointer rests on it and is gone the moment it is clicked', async () => {
     const page = await loggedIn(await wallMember('Otto Brandão'));
     await openWall(page);
-    await button(page, 'Atualizar Mural').hover();
-    await expect(tooltip(page).textContent()).resolves.toBe('Atualizar Mural');
-    await button(page, 'Atualizar Mural').click();
-    await tooltip(page).waitFor({ state: 'detached', timeout: 200 });
+    await clickThroughTooltip(page, 'Atualizar Mural');
     // The pointer has not moved: the tooltip does not come back over the reloaded wall.
     await page.waitForTimeout(1500);
     await expect(tooltip(page).count()).resolves.toBe(0);
@@ -60,10 +67,7 @@ describe('tooltips', () => {
   it('"Salvar alterações" leaves nothing drawn over the pause dialog', async () => {
     const page = await loggedIn(await newAccount('dica'));
     await openSettings(page);
-    await button(page, 'Salvar alterações').hover();
-    await expect(tooltip(page).textContent()).resolves.toBe('Salvar alterações');
-    await button(page, 'Salvar alterações').click();
-    await tooltip(page).waitFor({ state: 'detached', timeout: 200 });
+    await clickThroughTooltip(page, 'Salvar alterações');
     await page.getByText('Configurações salvas com sucesso.', { exact: true }).waitFor();
     await button(page, 'Pausar minha conta').click();
     await dialog(page, 'Pausar sua conta?').waitFor();

@@ -7,6 +7,7 @@ import { KSurfaces, compositeOver } from '@/core/theme/designTokens';
 import { useGround } from './ground';
 import { Icon, type IconName } from './icons/Icon';
 import { menuArrowKeys, useDismissLayer } from './keyboard';
+import { HIDDEN_FROM_READERS } from './hiddenFromReaders';
 
 export type DropdownOption<V extends string> = { value: V; label: string };
 
@@ -152,11 +153,7 @@ function DropdownItem({
 }
 
 // The drawn field speaks through the button laid over it: hidden from assistive technology.
-const DRAWING = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+const DRAWING = HIDDEN_FROM_READERS;
 
 type DropdownFieldProps = {
   label: string;

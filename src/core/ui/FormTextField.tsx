@@ -12,6 +12,7 @@ import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces, compositeOver, type ComponentTokens } from '@/core/theme/designTokens';
 import { useGround } from './ground';
 import { Tooltip } from './Tooltip';
+import { HIDDEN_FROM_READERS } from './hiddenFromReaders';
 
 type PaperInputProps = ComponentProps<typeof TextInput>;
 
@@ -68,9 +69,7 @@ const TOOLKIT_FLOATING_LABEL_SIZE = 12;
 // The leading icon and the padlock of a locked field only illustrate: hidden from assistive
 // technology and out of the tab order (the toolkit makes every field icon a button).
 const DECORATION = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
+  ...HIDDEN_FROM_READERS,
   focusable: false,
   tabIndex: -1,
 } as const;

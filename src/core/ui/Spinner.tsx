@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { HIDDEN_FROM_READERS } from './hiddenFromReaders';
+
 type SpinnerProps = {
   size: number;
   strokeWidth: number;
@@ -13,11 +15,7 @@ type SpinnerProps = {
   accessibilityLabel?: string;
 };
 
-const HIDDEN = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+const HIDDEN = HIDDEN_FROM_READERS;
 
 /** A small circular progress indicator whose size and stroke are exact (buttons use it). */
 export function Spinner({ size, strokeWidth, color, accessibilityLabel }: SpinnerProps) {

@@ -2,13 +2,10 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
+import { HIDDEN_FROM_READERS } from './hiddenFromReaders';
 
 // Hidden from assistive technology: the switch itself is named by the same words.
-const DRAWING = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+const DRAWING = HIDDEN_FROM_READERS;
 
 export type SwitchRowProps = {
   title: string;

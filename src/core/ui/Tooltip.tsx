@@ -12,6 +12,7 @@ import { Portal } from 'react-native-paper';
 
 import { useComponentTokens } from '@/core/theme/appTheme';
 import { useLatestCallback } from './useLatestCallback';
+import { HIDDEN_FROM_READERS } from './hiddenFromReaders';
 
 type TooltipProps = {
   /** The same words as the child's accessible name: the tooltip shows them, it names nothing. */
@@ -125,9 +126,7 @@ export function Tooltip({ title, children }: TooltipProps) {
             pointerEvents="none"
             onLayout={onTooltipLayout}
             testID="tooltip-container"
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
+            {...HIDDEN_FROM_READERS}
             style={[
               styles.tooltip,
               { backgroundColor: t.background, borderRadius: t.radius },

@@ -1,6 +1,7 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { HIDDEN_FROM_READERS } from '@/core/ui/hiddenFromReaders';
 import { GLYPHS, type IconName } from './glyphs';
 
 export type { IconName };
@@ -19,13 +20,8 @@ export type IconProps = {
   testID?: string;
 };
 
-// Hidden on every platform: aria-hidden for the web build, the two native spellings for Android
-// and iOS (so a decorative icon is neither an unnamed image nor a stop for the screen reader).
-const DECORATIVE = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+// A decorative icon is neither an unnamed image nor a stop for the screen reader.
+const DECORATIVE = HIDDEN_FROM_READERS;
 
 /** The path data of a glyph by name, or undefined for a name the glyph map does not hold. */
 export function glyphPath(name: string): string | undefined {
