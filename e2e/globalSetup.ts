@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<void> {
   const reason = webBuildStaleness(webRoot);
   if (reason) {
     console.log(`\nBuilding the web app for the end-to-end suite (${reason})`);
-    buildWeb(webRoot);
+    await buildWeb(webRoot);
   }
   const server = await startTestServer({ webRoot });
   globalThis.__kalumaE2eServer = server;

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     process.env.KALUMA_SKIP_WEB_BUILD === '1' ? undefined : webBuildStaleness(settings.webRoot);
   if (reason) {
     console.log(`Gerando a versão web (${reason})...`);
-    buildWeb(settings.webRoot);
+    await buildWeb(settings.webRoot);
   }
   await startService(settings);
 }

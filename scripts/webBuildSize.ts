@@ -1,5 +1,5 @@
-// Prints what the web build weighs: each script bundle raw and gzipped (level 9, as a server
-// compressing once and caching would send it), and the other files of the export. Fails when
+// Prints what the web build weighs: each script bundle raw, gzipped (level 9) and as the stored
+// brotli variant the service sends (when the build has one), and the other files of the export. Fails when
 // the export carries an icon font from the vector-icons packages: the app draws its icons from
 // its own glyph map (src/core/ui/icons/), so such a font means an import slipped past it.
 // Run after `expo export`: tsx scripts/webBuildSize.ts [export folder, default web-build]
@@ -31,19 +31,24 @@ if (bundles.length === 0) {
   console.error(`No script bundle in ${root}: the export failed.`);
   process.exit(1);
 }
-const others = files.filter((file) => !file.endsWith('.js') && !file.endsWith('.map'));
+const others = files.filter((file) => !/\.(js|map|br|gz)$/.test(file));
+/** The size on the wire: the stored brotli variant, else the file itself. */
+const brotli = (file: string) =>
+  fs.statSync(fs.existsSync(`${file}.br`) ? `${file}.br` : file).size;
 
 let raw = 0;
 let gzip = 0;
-console.log('Script bundles (raw / gzip):');
+let br = 0;
+console.log('Script bundles (raw / gzip / brotli):');
 for (const file of bundles) {
   const content = fs.readFileSync(file);
   const gzipped = zlib.gzipSync(content, { level: 9 }).length;
   raw += content.length;
   gzip += gzipped;
-  console.log(`  ${relative(file)}: ${kb(content.length)} / ${kb(gzipped)}`);
+  br += brotli(file);
+  console.log(`  ${relative(file)}: ${kb(content.length)} / ${kb(gzipped)} / ${kb(brotli(file))}`);
 }
-if (bundles.length > 1) console.log(`  all scripts: ${kb(raw)} / ${kb(gzip)}`);
+if (bundles.length > 1) console.log(`  all scripts: ${kb(raw)} / ${kb(gzip)} / ${kb(br)}`);
 
 // What a first visit downloads: the scripts the page itself loads. Screens split into their
 // own files come later, when they are first shown.
@@ -53,10 +58,13 @@ if (fs.existsSync(page)) {
   const loaded = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) =>
     path.join(root, m[1]),
   );
-  const first = loaded
-    .filter((file) => fs.existsSync(file))
-    .reduce((sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length, 0);
-  console.log(`First load (scripts the page loads, gzip): ${kb(first)}`);
+  const present = loaded.filter((file) => fs.existsSync(file));
+  const first = present.reduce(
+    (sum, file) => sum + zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length,
+    0,
+  );
+  const firstBr = present.reduce((sum, file) => sum + brotli(file), 0);
+  console.log(`First load (scripts the page loads): ${kb(first)} gzip, ${kb(firstBr)} brotli`);
 }
 
 const otherBytes = others.reduce((sum, file) => sum + fs.statSync(file).size, 0);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../config';
+import { precompressFolder } from '../web/precompressed';
 
 /** What the web build is made from; a change to any of them calls for a new build. */
 export const WEB_SOURCES = [
@@ -49,8 +50,14 @@ export function webBuildStaleness(
     : undefined;
 }
 
-/** Exports the web app into `outputDir` with Expo (offline); throws when the export fails. */
-export function buildWeb(outputDir: string, projectRoot: string = PROJECT_ROOT): void {
+/**
+ * Exports the web app into `outputDir` with Expo (offline), then stores each file's compressed
+ * variants beside it for the service to send; throws when the export fails.
+ */
+export async function buildWeb(
+  outputDir: string,
+  projectRoot: string = PROJECT_ROOT,
+): Promise<void> {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
     cwd: projectRoot,
     stdio: 'inherit',
@@ -61,4 +68,5 @@ export function buildWeb(outputDir: string, projectRoot: string = PROJECT_ROOT):
       `expo export failed (${result.error?.message ?? `exit code ${result.status}`}).`,
     );
   }
+  await precompressFolder(path.resolve(projectRoot, outputDir));
 }

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse } from '../http/errors';
 import { contentTypeFor, hasKnownFileType } from './contentTypes';
+import { VARIANTS, acceptedEncodings, isCompressible, type Encoding } from './precompressed';
 
 export const API_PREFIX = '/api/v1';
 export const UNKNOWN_API_ROUTE_MESSAGE = 'Este endereço não existe no serviço.';
@@ -68,30 +69,59 @@ async function lookUp(root: string, candidate: string): Promise<Lookup> {
   }
 }
 
-function sendFile(
+/**
+ * The stored variant of `file` in the best encoding the request accepts: one made from the file
+ * as it is now (not older than it) and, like every file served, inside the web root.
+ */
+async function variantFor(
+  request: FastifyRequest,
+  root: string,
+  file: string,
+  stat: fs.Stats,
+): Promise<{ file: string; stat: fs.Stats; encoding: Encoding } | undefined> {
+  for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
+    const suffix = VARIANTS.find((v) => v.encoding === encoding)?.suffix ?? '';
+    const found = await lookUp(root, file + suffix);
+    if (found.kind === 'file' && found.stat.mtimeMs >= stat.mtimeMs) {
+      return { file: found.file, stat: found.stat, encoding };
+    }
+  }
+  return undefined;
+}
+
+async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
+  root: string,
   file: string,
   stat: fs.Stats,
   cacheControl: string,
-): FastifyReply {
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+): Promise<FastifyReply> {
+  const compressible = isCompressible(file);
+  const variant = compressible ? await variantFor(request, root, file, stat) : undefined;
+  const sent = variant ?? { file, stat };
+  const tag = variant ? `-${variant.encoding}` : '';
+  const etag = `W/"${sent.stat.size.toString(16)}-${Math.floor(sent.stat.mtimeMs).toString(16)}${tag}"`;
   reply
     .header('cache-control', cacheControl)
     .header('etag', etag)
     .header('last-modified', stat.mtime.toUTCString())
     .header('x-content-type-options', 'nosniff');
+  // What is sent depends on Accept-Encoding, so a shared cache must keep one copy per encoding.
+  if (compressible) reply.header('vary', 'accept-encoding');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (variant) reply.header('content-encoding', variant.encoding);
   return reply
     .type(contentTypeFor(file))
-    .header('content-length', stat.size)
-    .send(fs.createReadStream(file));
+    .header('content-length', sent.stat.size)
+    .send(fs.createReadStream(sent.file));
 }
 
 /**
- * Serves the web build: existing files as they are, any other path the app's `index.html` (so
- * that deep links open the app), and a JSON 404 for unknown `/api/v1` addresses. Hashed bundles
- * under `/_expo/static/` are cached for good; `index.html` is revalidated on every load.
+ * Serves the web build: existing files as they are (or their stored compressed variant), any
+ * other path the app's `index.html` (so that deep links open the app), and a JSON 404 for
+ * unknown `/api/v1` addresses. Hashed bundles under `/_expo/static/` are cached for good;
+ * `index.html` is revalidated on every load.
  */
 export const staticSite: FastifyPluginAsync<{ webRoot: string }> = async (app, { webRoot }) => {
   app.get('/*', async (request, reply) => {
@@ -127,7 +157,7 @@ export const staticSite: FastifyPluginAsync<{ webRoot: string }> = async (app, {
       if (found.kind === 'outside') return notFound(reply);
       if (found.kind === 'file') {
         const cache = cachePolicy(path.posix.join('/', path.relative(root, found.file)));
-        return sendFile(request, reply, found.file, found.stat, cache);
+        return sendFile(request, reply, root, found.file, found.stat, cache);
       }
     }
     // A missing file (a stale bundle, an icon) is a 404: answering it with the app would hand
@@ -147,6 +177,6 @@ export const staticSite: FastifyPluginAsync<{ webRoot: string }> = async (app, {
         .header('cache-control', 'no-cache')
         .send(missingBuildPage);
     }
-    return sendFile(request, reply, index.file, index.stat, 'no-cache');
+    return sendFile(request, reply, root, index.file, index.stat, 'no-cache');
   });
 };
