@@ -4,6 +4,7 @@
 // the native driver unconditionally, so in their web build `useNativeDriver: true` becomes
 // `false`, which is what react-native-web does with it anyway, minus the warning.
 const TOOLKIT_FILE = /node_modules[\\/]react-native-paper(-dates)?[\\/]/;
+const directToolkitImports = require('./scripts/build/toolkitImports');
 
 function nativeDriverOffOnWeb({ types: t }) {
   return {
@@ -29,7 +30,7 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [nativeDriverOffOnWeb],
+    plugins: [nativeDriverOffOnWeb, directToolkitImports],
     env: {
       // Imports from the toolkit's index become imports of the one component each needs, so an
       // export carries only the components the app uses (tests keep the plain imports).

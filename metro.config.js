@@ -2,8 +2,11 @@
 // (react-native-paper) loads for its built-in icons resolves to the app's own stand-in, which
 // draws from the generated glyph map (src/core/ui/icons/). Without it every build would carry the
 // icon font (1.3 MB) and its glyph map of some 7,000 names, for the few icons the toolkit shows.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { TOOLKIT_INDEX } = require('./scripts/build/toolkitImports');
 
 // The toolkit tries these three names in turn (Expo also maps the last one to the first).
 const ICON_MODULES = [
@@ -14,6 +17,15 @@ const ICON_MODULES = [
 const ICON_STAND_IN = path.resolve(__dirname, 'src/core/ui/icons/MaterialCommunityIcons.tsx');
 
 const config = getDefaultConfig(__dirname);
+
+// The web build's imports of the toolkit's index are rewritten from the index's list of modules
+// (scripts/build/toolkitImports.js): a change to that list must not reuse files transformed with
+// the old one.
+config.cacheVersion = crypto
+  .createHash('sha256')
+  .update(fs.readFileSync(TOOLKIT_INDEX))
+  .digest('hex')
+  .slice(0, 16);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_MODULES.includes(moduleName)) return { type: 'sourceFile', filePath: ICON_STAND_IN };

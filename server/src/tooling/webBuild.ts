@@ -34,6 +34,12 @@ function newestModification(target: string): number {
   return newest;
 }
 
+/**
+ * Expo's tree shaking for the export: exports nothing imports are left out (React Navigation's
+ * unused navigators and header parts, the gesture handler's unused gestures).
+ */
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Why the web build must be made again (in Portuguese, for the console), or undefined when it is current. */
 export function webBuildStaleness(
   webRoot: string,
@@ -61,7 +67,7 @@ export async function buildWeb(
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
     cwd: projectRoot,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', ...TREE_SHAKING },
   });
   if (result.status !== 0) {
     throw new Error(

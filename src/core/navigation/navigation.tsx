@@ -18,11 +18,11 @@ import {
   type PartialState,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { JsonObject } from '@/core/json';
 import { LoadingView } from '@/core/ui/LoadingView';
 import { buildLocation, matchLocation, splitLocation } from './routeMatching';
+import { createAppStack } from './stack';
 import type { ReceivedParams, RouteArgs, RouteExtras, RoutePath } from './routes';
 
 // The app's navigation: a flat table of paths, and a router that screens (and the push service,
@@ -196,7 +196,7 @@ export function useRouteInfo<P extends RoutePath = RoutePath>(): RouteInfo<P> {
 export const RouterProvider = RouterContext.Provider;
 export const RouteInfoProvider = RouteInfoContext.Provider;
 
-const Stack = createNativeStackNavigator<StackParams>();
+const Stack = createAppStack<StackParams>();
 
 type AppNavigatorProps = {
   router: AppRouter;

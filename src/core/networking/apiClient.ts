@@ -1,14 +1,10 @@
-import {
-  AxiosHeaders,
-  create,
-  isAxiosError,
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponseHeaders,
-  type InternalAxiosRequestConfig,
-  type RawAxiosResponseHeaders,
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  AxiosResponseHeaders,
+  RawAxiosResponseHeaders,
 } from 'axios';
 
 import type { JsonObject, JsonValue } from '@/core/json';
@@ -16,16 +12,13 @@ import { STORE_KEYS, type EncryptedStore } from '@/core/platform/secureStore/typ
 import { apiBaseUrl } from './apiConfig';
 import { ApiError } from './apiError';
 import { normalizeBaseUrl } from './baseUrl';
-import { CONNECT_TIMEOUT_CODE, withConnectTimeout, type AdapterChoice } from './connectTimeout';
-import { originOf } from './origin';
+import { CONNECT_TIMEOUT_CODE } from './connectTimeoutCode';
+import { decodeBody } from './responseDecoding';
 
-export { CONNECT_TIMEOUT_CODE } from './connectTimeout';
+export { CONNECT_TIMEOUT_CODE } from './connectTimeoutCode';
 
 /** No connection within this time fails a request; no send or receive time-out is set. */
 export const CONNECT_TIMEOUT_MS = 10_000;
-
-/** The platform's own adapter: XMLHttpRequest on Android and in browsers. */
-const DEFAULT_ADAPTERS: AdapterChoice = ['xhr', 'http', 'fetch'];
 
 export interface ApiClientOptions {
   /** The API base address; the build setting (`apiBaseUrl()`) when absent. */
@@ -34,28 +27,6 @@ export interface ApiClientOptions {
   adapter?: AxiosAdapter | string;
   /** Connect time-out in milliseconds; 10 s unless a test shortens it. */
   connectTimeoutMs?: number;
-}
-
-const JSON_TYPE = /^\s*application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
-
-/**
- * JSON bodies (by content type) are decoded; any other body stays the text it was (decoded as
- * UTF-8 by the adapter, malformed bytes replaced). A JSON type whose text does not parse is
- * kept as text too. Bodies asked for as bytes pass through untouched.
- */
-function decodeBody(
-  this: InternalAxiosRequestConfig,
-  data: unknown,
-  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
-): unknown {
-  if (typeof data !== 'string' || data === '') return data;
-  const type = AxiosHeaders.from(headers as unknown as AxiosHeaders).get('content-type');
-  if (typeof type !== 'string' || !JSON_TYPE.test(type)) return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
 }
 
 export type QueryValue = string | number | boolean;
@@ -81,7 +52,9 @@ export type RequestBody = JsonObject | JsonValue[] | FormData;
  */
 export class ApiClient {
   readonly store: EncryptedStore;
-  private readonly http: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly options: ApiClientOptions;
+  private http?: Promise<AxiosInstance>;
   /**
    * Changes of the store run one at a time, in the order asked: a sign-in, a log-out and a write
    * of the queue never interleave, so a write made for one session cannot land after its log-out.
@@ -90,35 +63,30 @@ export class ApiClient {
 
   constructor(store: EncryptedStore, options: ApiClientOptions = {}) {
     this.store = store;
-    const baseURL = normalizeBaseUrl(options.baseUrl ?? apiBaseUrl());
-    this.http = create({
-      baseURL,
-      headers: { Accept: 'application/json' },
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      adapter: withConnectTimeout(
-        options.adapter ?? DEFAULT_ADAPTERS,
-        options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-      ),
-    });
+    this.baseUrl = normalizeBaseUrl(options.baseUrl ?? apiBaseUrl());
+    this.options = options;
+  }
 
-    // The bearer token is read from the store for every request, so a sign-in or a log-out
-    // takes effect on the very next request. It is only ever sent to the API's own origin: a
-    // full address on another host (a photo on a storage service, say) goes without it. The
-    // hook fails no request: without a readable token the request goes without the header.
-    const apiOrigin = originOf(baseURL);
-    this.http.interceptors.request.use(async (config) => {
-      try {
-        if (config.headers.has('Authorization')) return config;
-        if (apiOrigin !== null && originOf(this.http.getUri(config)) === apiOrigin) {
-          const token = await this.store.read(STORE_KEYS.accessToken);
-          if (token) config.headers.set('Authorization', `Bearer ${token}`);
-        }
-      } catch {
-        // No header.
-      }
-      return config;
-    });
+  /**
+   * The HTTP client, made on the first request. Its library is loaded then (on the web a file
+   * of its own), so that opening the app does not wait for code no screen needs before it
+   * sends something; a load that fails (no connection) is tried again by the next request.
+   */
+  private client(): Promise<AxiosInstance> {
+    this.http ??= import('./httpClient').then(
+      ({ createHttpClient }) =>
+        createHttpClient({
+          baseURL: this.baseUrl,
+          adapter: this.options.adapter,
+          connectTimeoutMs: this.options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+          readToken: () => this.store.read(STORE_KEYS.accessToken),
+        }),
+      (error: unknown) => {
+        this.http = undefined;
+        throw ApiError.connection(error);
+      },
+    );
+    return this.http;
   }
 
   /** GET; resolves with the decoded body: a JSON value, or text for any other content. */
@@ -152,8 +120,9 @@ export class ApiClient {
   }
 
   private async send(config: AxiosRequestConfig, options: RequestOptions = {}): Promise<unknown> {
+    const http = await this.client();
     try {
-      const response = await this.http.request({
+      const response = await http.request({
         ...config,
         params: options.query,
         signal: options.signal,
@@ -262,13 +231,33 @@ const CONNECTION_CODES = new Set([
   'EPIPE',
 ]);
 
+interface HttpLibraryError {
+  isAxiosError: true;
+  code?: string;
+  message: string;
+  response?: {
+    status: number;
+    data: unknown;
+    headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined;
+  };
+}
+
+/** The library's own failures carry this mark (what its `isAxiosError` checks). */
+function isHttpLibraryError(error: unknown): error is HttpLibraryError {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
 /**
  * The one place where the HTTP library's failures become ApiErrors: a response outside 2xx,
  * no connection, no connection within the connect time-out, or anything else (a cancellation,
  * a transport failure). Anything that is not the library's own error passes through unchanged.
  */
 export function toApiError(error: unknown): unknown {
-  if (error instanceof ApiError || !isAxiosError(error)) return error;
+  if (error instanceof ApiError || !isHttpLibraryError(error)) return error;
   if (error.code === CONNECT_TIMEOUT_CODE) return ApiError.connectTimeout(error);
   const response = error.response;
   if (response) {
@@ -287,7 +276,7 @@ function bodyOfRefusal(
 ): unknown {
   if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return data;
   const text = new TextDecoder('utf-8').decode(asBytes(data));
-  return decodeBody.call({} as InternalAxiosRequestConfig, text, headers);
+  return decodeBody(text, headers);
 }
 
 function asBytes(data: unknown): Uint8Array {

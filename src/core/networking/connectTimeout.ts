@@ -6,6 +6,8 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { CONNECT_TIMEOUT_CODE } from './connectTimeoutCode';
+
 // Connect time-out without cutting off slow transfers.
 //
 // axios' own `timeout` limits the whole request, so a large upload or download on a slow
@@ -25,7 +27,7 @@ import {
 // - fetch: download progress or the response (its upload progress says nothing about the
 //   socket).
 
-export const CONNECT_TIMEOUT_CODE = 'ERR_CONNECT_TIMEOUT';
+export { CONNECT_TIMEOUT_CODE };
 
 export type AdapterChoice = AxiosAdapter | string | (AxiosAdapter | string)[];
 
