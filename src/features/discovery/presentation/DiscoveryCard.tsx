@@ -9,7 +9,6 @@ import {
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { num, records, str } from '@/core/json';
@@ -32,14 +31,12 @@ import { DiscoverySwipeDecision } from '@/features/discovery/data/discoveryRepos
 import type { DeckPhotos } from './deckPhotos';
 import { _DiscoveryPhoto } from './DiscoveryPhoto';
 import { MAX_ROTATION, SWIPE_THRESHOLD, draggedOffset, swipeDecision } from './swipe';
+import { SwipeGesture } from './swipeGesture';
 
 export const FALLBACK_TEXT = 'Uma essência pronta para ser descoberta.';
 export const DRAG_HINT = 'Arraste para os lados ou use os botões.';
 
 const CARD_RADIUS = 34;
-/** Horizontal movement that makes a touch a card drag; vertical movement first leaves it to the deck. */
-const ACTIVE_OFFSET_X = 12;
-const FAIL_OFFSET_Y = 16;
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 type DiscoveryCardProps = {
@@ -126,15 +123,7 @@ export const _DiscoveryCard = memo(function DiscoveryCard({
   });
 
   const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetX([-ACTIVE_OFFSET_X, ACTIVE_OFFSET_X])
-        .failOffsetY([-FAIL_OFFSET_Y, FAIL_OFFSET_Y])
-        .withTestId('discovery-card-pan')
-        .onStart(() => _onPanStart())
-        .onUpdate((event) => _onPanUpdate(event.translationX))
-        .onEnd((_event, success) => _onPanEnd(success)),
+    () => ({ onStart: _onPanStart, onUpdate: _onPanUpdate, onEnd: _onPanEnd }),
     [_onPanStart, _onPanUpdate, _onPanEnd],
   );
 
@@ -160,7 +149,7 @@ export const _DiscoveryCard = memo(function DiscoveryCard({
   const title = age === undefined ? name : `${name}, ${age}`;
 
   return (
-    <GestureDetector gesture={pan}>
+    <SwipeGesture handlers={pan}>
       <Animated.View
         onLayout={onLayout}
         style={[styles.card, KShadow.lifted, { transform: motion.transform }]}
@@ -236,7 +225,7 @@ export const _DiscoveryCard = memo(function DiscoveryCard({
           <Text style={[theme.fonts.bodySmall, styles.hint]}>{DRAG_HINT}</Text>
         </View>
       </Animated.View>
-    </GestureDetector>
+    </SwipeGesture>
   );
 });
 

@@ -8,7 +8,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
@@ -33,6 +32,7 @@ import { useContainer } from '@/shared/container';
 import { KText } from '@/shared/components/KText';
 import { DeckPhotos } from './deckPhotos';
 import { _DiscoveryCard } from './DiscoveryCard';
+import { SwipeGestureRoot } from './swipeGesture';
 import { INITIAL_FILTERS, _FiltersSheet, type DeckFilters } from './DiscoveryFilters';
 
 export const MATCH_MESSAGE = 'É recíproco: uma nova Kaluma nasceu!';
@@ -395,10 +395,11 @@ export function DiscoveryScreen() {
     );
   };
 
-  // The card's drag is the app's only gesture of the gesture handler: its root view sits here,
-  // so the handler's code loads with this screen and not with the first page of the app.
+  // The card's drag is the app's only gesture of the gesture handler (on Android; the browser
+  // drags on responder events): its root view sits here, so the handler's code loads with this
+  // screen and not with the first page of the app.
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <SwipeGestureRoot style={styles.fill}>
       <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
         <AppBar
           title="Descobrir"
@@ -416,7 +417,7 @@ export function DiscoveryScreen() {
         />
         <View style={styles.fill}>{_buildBody()}</View>
       </SafeAreaView>
-    </GestureHandlerRootView>
+    </SwipeGestureRoot>
   );
 }
 

@@ -1,5 +1,6 @@
 import { DiscoverySwipeDecision } from '@/features/discovery/data/discoveryRepository';
 import {
+  dragStage,
   draggedOffset,
   indicatorFor,
   indicatorOpacity,
@@ -76,5 +77,22 @@ describe('the card on the way', () => {
     [0, none],
   ])('at offset %d shows the %s label', (offset, decision) => {
     expect(indicatorFor(offset)).toBe(decision);
+  });
+});
+
+describe('when a touch becomes a drag', () => {
+  it.each<[number, number, 'pending' | 'active' | 'failed']>([
+    [0, 0, 'pending'],
+    [11, 0, 'pending'],
+    [12, 0, 'active'],
+    [-12, 0, 'active'],
+    [30, 16, 'active'],
+    [11, 16, 'pending'],
+    [5, 17, 'failed'],
+    [5, -17, 'failed'],
+    // Beyond both at once: the deck's paging wins.
+    [40, 17, 'failed'],
+  ])('moved by (%p, %p): %s', (dx, dy, stage) => {
+    expect(dragStage(dx, dy)).toBe(stage);
   });
 });

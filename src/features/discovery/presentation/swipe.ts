@@ -44,3 +44,19 @@ export function indicatorFor(offset: number): Decision {
   if (offset < 0) return DiscoverySwipeDecision.pass;
   return DiscoverySwipeDecision.none;
 }
+
+/** Horizontal movement that makes a touch a card drag. */
+export const DRAG_ACTIVE_OFFSET_X = 12;
+/** Vertical movement that, before the drag began, leaves the touch to the deck's paging. */
+export const DRAG_FAIL_OFFSET_Y = 16;
+
+/**
+ * Where a touch that has moved by (dx, dy) since it went down stands before it is a drag:
+ * failed once it went further up or down than the deck leaves to it (for the rest of that
+ * touch), a drag once it went far enough sideways, else still undecided.
+ */
+export function dragStage(dx: number, dy: number): 'pending' | 'active' | 'failed' {
+  if (Math.abs(dy) > DRAG_FAIL_OFFSET_Y) return 'failed';
+  if (Math.abs(dx) >= DRAG_ACTIVE_OFFSET_X) return 'active';
+  return 'pending';
+}
