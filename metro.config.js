@@ -1,7 +1,9 @@
-// Expo's Metro configuration with one change: the vector-icons component that the toolkit
-// (react-native-paper) loads for its built-in icons resolves to the app's own stand-in, which
-// draws from the generated glyph map (src/core/ui/icons/). Without it every build would carry the
-// icon font (1.3 MB) and its glyph map of some 7,000 names, for the few icons the toolkit shows.
+// Expo's Metro configuration with two changes of what a module name resolves to. The
+// vector-icons component that the toolkit (react-native-paper) loads for its built-in icons
+// resolves to the app's own stand-in, which draws from the generated glyph map
+// (src/core/ui/icons/). Without it every build would carry the icon font (1.3 MB) and its glyph
+// map of some 7,000 names, for the few icons the toolkit shows. And in the web build,
+// react-native-svg resolves to the browser's own SVG elements.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -15,6 +17,12 @@ const ICON_MODULES = [
   'react-native-vector-icons/MaterialCommunityIcons',
 ];
 const ICON_STAND_IN = path.resolve(__dirname, 'src/core/ui/icons/MaterialCommunityIcons.tsx');
+// In the browser the app's drawings are the browser's own SVG elements (see the file).
+const SVG_IN_BROWSER = path.resolve(__dirname, 'src/core/ui/icons/svgElements.web.tsx');
+// In the exported web build, Expo's loader of split-off code also fetches the common file the
+// page no longer loads up front (see the file).
+const CHUNK_LOADER = path.resolve(__dirname, 'src/core/navigation/chunkLoader.web.ts');
+const EXPO_ASYNC_REQUIRE = /[\\/]expo[\\/]src[\\/]async-require[\\/]loadBundle\.ts$/;
 
 const config = getDefaultConfig(__dirname);
 
@@ -29,6 +37,17 @@ config.cacheVersion = crypto
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_MODULES.includes(moduleName)) return { type: 'sourceFile', filePath: ICON_STAND_IN };
+  if (platform === 'web' && moduleName === 'react-native-svg') {
+    return { type: 'sourceFile', filePath: SVG_IN_BROWSER };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === './fetchThenEval' &&
+    process.env.NODE_ENV === 'production' &&
+    EXPO_ASYNC_REQUIRE.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: CHUNK_LOADER };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

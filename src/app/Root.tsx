@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import { ContainerProvider } from '@/shared/container';
 
@@ -10,11 +10,13 @@ export function Root({ platformReady }: { platformReady: Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    // A platform whose push messaging fails to start still runs the app.
+    // A platform whose push messaging fails to start still runs the app. The first screen is
+    // built as a transition: React builds it in slices between which the page stays responsive,
+    // instead of in one long task.
     void platformReady
       .catch(() => undefined)
       .then(() => {
-        if (live) setReady(true);
+        if (live) startTransition(() => setReady(true));
       });
     return () => {
       live = false;

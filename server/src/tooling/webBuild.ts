@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../config';
+import { DEFERRED_SCRIPTS_META } from '../../../src/core/navigation/deferredScripts';
 import { precompressFolder } from '../web/precompressed';
 
 /** What the web build is made from; a change to any of them calls for a new build. */
@@ -74,5 +75,32 @@ export async function buildWeb(
       `expo export failed (${result.error?.message ?? `exit code ${result.status}`}).`,
     );
   }
+  deferCommonScripts(path.resolve(projectRoot, outputDir));
   await precompressFolder(path.resolve(projectRoot, outputDir));
+}
+
+const COMMON_SCRIPT =
+  /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the export's common file of later screens off the page's scripts: the app's loader
+ * fetches it with the first code split off the first page. Only when the entry script carries
+ * that loader (found by the name of its meta tag); otherwise the page stays as it was. Returns
+ * whether the page changed.
+ */
+export function deferCommonScripts(outputDir: string): boolean {
+  const page = path.join(outputDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const common = COMMON_SCRIPT.exec(html);
+  if (!common) return false;
+  const scripts = [...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g)]
+    .map((m) => path.join(outputDir, m[1]))
+    .filter((file) => file !== path.join(outputDir, common[1]) && fs.existsSync(file));
+  const carriesLoader = scripts.some((file) =>
+    fs.readFileSync(file, 'utf8').includes(DEFERRED_SCRIPTS_META),
+  );
+  if (!carriesLoader) return false;
+  const meta = `<meta name="${DEFERRED_SCRIPTS_META}" content="${common[1]}">`;
+  fs.writeFileSync(page, html.replace(common[0], '').replace('</head>', `${meta}</head>`));
+  return true;
 }
