@@ -2,7 +2,8 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { HIDDEN_FROM_READERS } from '@/core/ui/hiddenFromReaders';
-import { GLYPHS, type IconName } from './glyphs';
+import { allGlyphsLoaded, knownGlyph, useGlyph } from './glyphSource';
+import type { IconName } from './glyphs';
 
 export type { IconName };
 
@@ -25,13 +26,13 @@ const DECORATIVE = HIDDEN_FROM_READERS;
 
 /** The path data of a glyph by name, or undefined for a name the glyph map does not hold. */
 export function glyphPath(name: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(GLYPHS, name) ? GLYPHS[name as IconName] : undefined;
+  return knownGlyph(name);
 }
 
 /** A Material Design icon drawn from the app's glyph map (scripts/generateGlyphs.ts). */
 export function Icon({ name, size, color, accessibilityLabel, style, testID }: IconProps) {
-  const path = glyphPath(name);
-  if (path === undefined && __DEV__) {
+  const path = useGlyph(name);
+  if (path === undefined && __DEV__ && allGlyphsLoaded()) {
     console.warn(`No glyph "${name}": add it to scripts/generateGlyphs.ts.`);
   }
   const a11y = accessibilityLabel

@@ -40,7 +40,12 @@ describe('glyph map', () => {
       [require.resolve('tsx/cli'), 'scripts/generateGlyphs.ts', '--stdout'],
       { cwd: ROOT, encoding: 'utf8' },
     );
-    expect(fs.readFileSync(path.join(ROOT, 'src/core/ui/icons/glyphs.ts'), 'utf8')).toBe(generated);
+    // The whole map, then the first page's part of it.
+    expect(
+      ['glyphs.ts', 'firstPageGlyphs.ts']
+        .map((file) => fs.readFileSync(path.join(ROOT, 'src/core/ui/icons', file), 'utf8'))
+        .join(''),
+    ).toBe(generated);
   }, 30000);
 
   it.each([
@@ -60,8 +65,24 @@ describe('glyph map', () => {
       });
     }
     expect(fs.existsSync(STAND_IN)).toBe(true);
-    metro.resolver.resolveRequest(context, 'react-native-svg', 'web');
+    metro.resolver.resolveRequest(context, 'react-native-paper', 'web');
     expect(context.resolveRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws with the browser's own SVG elements in the web build only", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const metro = require(path.join(ROOT, 'metro.config.js')) as {
+      resolver: { resolveRequest: (context: object, name: string, platform: string) => unknown };
+    };
+    const context = { resolveRequest: jest.fn(() => ({ type: 'sourceFile', filePath: 'x' })) };
+    expect(metro.resolver.resolveRequest(context, 'react-native-svg', 'web')).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(ROOT, 'src/core/ui/icons/svgElements.web.tsx'),
+    });
+    expect(metro.resolver.resolveRequest(context, 'react-native-svg', 'android')).toEqual({
+      type: 'sourceFile',
+      filePath: 'x',
+    });
   });
 });
 
