@@ -20,9 +20,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/browser';
+import { chromiumPath, launchBrowser } from '../e2e/browser';
 import { PROJECT_ROOT } from '../server/src/config';
 import { startTestServer, type TestServer } from '../server/src/testing/startTestServer';
 import { precompressFolder } from '../server/src/web/precompressed';
@@ -327,16 +327,7 @@ async function main(): Promise<void> {
   };
   const lighthouseRuns: Record<string, Lighthouse[]> = { kaluma: [], bare: [] };
   try {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
-    });
+    const browser = await launchBrowser();
     try {
       log(`${RUNS} cold loads of ${ROUTE} per app at 1x and 4x CPU, alternating`);
       // One load of each first, unmeasured, so neither app pays for a cold service or disk.
@@ -377,49 +368,19 @@ async function main(): Promise<void> {
   type Row = [string, number[], number[], (n: number) => string, 'ratio' | 'points'];
   const pick = (app: string, rate: number, key: keyof Sample) =>
     samples[app][rate].map((s) => s[key]);
+  const browserRow = (
+    name: string,
+    rate: number,
+    key: keyof Sample,
+    format: (n: number) => string,
+  ): Row => [name, pick('kaluma', rate, key), pick('bare', rate, key), format, 'ratio'];
   const rows: Row[] = [
-    [
-      `first load on the wire (${ROUTE})`,
-      pick('kaluma', 1, 'wire'),
-      pick('bare', 1, 'wire'),
-      kb,
-      'ratio',
-    ],
-    [
-      'requests of the first load',
-      pick('kaluma', 1, 'requests'),
-      pick('bare', 1, 'requests'),
-      String,
-      'ratio',
-    ],
-    [
-      'first contentful paint, 1x CPU',
-      pick('kaluma', 1, 'fcp'),
-      pick('bare', 1, 'fcp'),
-      ms,
-      'ratio',
-    ],
-    [
-      'first contentful paint, 4x CPU',
-      pick('kaluma', 4, 'fcp'),
-      pick('bare', 4, 'fcp'),
-      ms,
-      'ratio',
-    ],
-    [
-      'largest contentful paint, 4x CPU',
-      pick('kaluma', 4, 'lcp'),
-      pick('bare', 4, 'lcp'),
-      ms,
-      'ratio',
-    ],
-    [
-      'blocking time after FCP, 4x CPU',
-      pick('kaluma', 4, 'blocking'),
-      pick('bare', 4, 'blocking'),
-      ms,
-      'ratio',
-    ],
+    browserRow(`first load on the wire (${ROUTE})`, 1, 'wire', kb),
+    browserRow('requests of the first load', 1, 'requests', String),
+    browserRow('first contentful paint, 1x CPU', 1, 'fcp', ms),
+    browserRow('first contentful paint, 4x CPU', 4, 'fcp', ms),
+    browserRow('largest contentful paint, 4x CPU', 4, 'lcp', ms),
+    browserRow('blocking time after FCP, 4x CPU', 4, 'blocking', ms),
   ];
   if (lighthouseRuns.kaluma.length > 0) {
     const lh = (app: string, key: keyof Lighthouse) => lighthouseRuns[app].map((r) => r[key]);

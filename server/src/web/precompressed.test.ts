@@ -1,9 +1,10 @@
 import fs from 'node:fs';
-import http from 'node:http';
+import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { rawRequest } from '../testing/rawRequest';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { acceptedEncodings, precompressFolder } from './precompressed';
 
@@ -16,28 +17,8 @@ let fixture: string;
 let root: string;
 let server: TestServer;
 
-function get(route: string, headers: Record<string, string> = {}, method = 'GET') {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.request(
-        { host: '127.0.0.1', port: server.port, path: route, method, headers },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end();
-    },
-  );
-}
+const get = (route: string, headers: Record<string, string> = {}, method = 'GET') =>
+  rawRequest(server.port, route, headers, method);
 
 function decoded(answer: { headers: http.IncomingHttpHeaders; body: Buffer }): string {
   const encoding = answer.headers['content-encoding'];

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { rawRequest } from '../testing/rawRequest';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 
 let fixture: string;
@@ -12,24 +12,9 @@ const INDEX = '<!doctype html><title>Kaluma</title><div id="root"></div>';
 const BUNDLE = 'console.log("kaluma");';
 
 /** A GET sent with the path exactly as written: no client-side normalisation of "..". */
-function get(route: string, headers: Record<string, string> = {}, method = 'GET') {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
-    (resolve, reject) => {
-      const request = http.request(
-        { host: '127.0.0.1', port: server.port, path: route, method, headers },
-        (response) => {
-          let body = '';
-          response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (body += chunk));
-          response.on('end', () =>
-            resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end();
-    },
-  );
+async function get(route: string, headers: Record<string, string> = {}, method = 'GET') {
+  const answer = await rawRequest(server.port, route, headers, method);
+  return { ...answer, body: answer.body.toString('utf8') };
 }
 
 beforeAll(async () => {

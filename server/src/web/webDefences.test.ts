@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -8,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
 import { DEFAULT_SEED_PASSWORD } from '../config';
+import { rawRequest } from '../testing/rawRequest';
 
 const BUNDLE = `/* bundle */\n${'export const value = "kaluma";\n'.repeat(2000)}`;
 const LIST = Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Membro ${i}` }));
@@ -38,28 +38,8 @@ afterAll(async () => {
   await fs.promises.rm(dataDir, { recursive: true, force: true });
 });
 
-function get(route: string, headers: Record<string, string> = {}) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.request(
-        { host: '127.0.0.1', port, path: route, headers },
-        (response) => {
-          const chunks: Buffer[] = [];
-          response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
-            resolve({
-              status: response.statusCode ?? 0,
-              headers: response.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      request.on('error', reject);
-      request.end();
-    },
-  );
-}
+const get = (route: string, headers: Record<string, string> = {}) =>
+  rawRequest(port, route, headers);
 
 const decoders: Record<string, (data: Buffer) => Buffer> = {
   br: zlib.brotliDecompressSync,
