@@ -52,3 +52,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// In the web build a module runs when its import is first used rather than when the importing
+// module loads (Metro's inline requires): the first page's script evaluates only what the first
+// screen touches before it is drawn, and the rest as it is needed, so the page is not held up
+// by one long evaluation. Android keeps Expo's default.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await expoTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};

@@ -28,7 +28,16 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => ({
 }));
 
 // metro.config.js on top of an empty Expo configuration: only the app's own resolver is tested.
-jest.mock('expo/metro-config', () => ({ getDefaultConfig: () => ({ resolver: {} }) }));
+jest.mock('expo/metro-config', () => ({
+  getDefaultConfig: () => ({
+    resolver: {},
+    transformer: {
+      getTransformOptions: async () => ({
+        transform: { experimentalImportSupport: true, inlineRequires: false },
+      }),
+    },
+  }),
+}));
 
 const ROOT = path.resolve(__dirname, '../../../..');
 const STAND_IN = path.join(ROOT, 'src/core/ui/icons/MaterialCommunityIcons.tsx');
@@ -67,6 +76,23 @@ describe('glyph map', () => {
     expect(fs.existsSync(STAND_IN)).toBe(true);
     metro.resolver.resolveRequest(context, 'react-native-paper', 'web');
     expect(context.resolveRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['web', true],
+    ['android', false],
+  ])('runs modules on first use in the %s build: %s', async (platform, inline) => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const metro = require(path.join(ROOT, 'metro.config.js')) as {
+      transformer: {
+        getTransformOptions: (
+          entryPoints: string[],
+          options: { platform: string; dev: boolean },
+        ) => Promise<{ transform: Record<string, boolean> }>;
+      };
+    };
+    const options = await metro.transformer.getTransformOptions([], { platform, dev: false });
+    expect(options.transform).toEqual({ experimentalImportSupport: true, inlineRequires: inline });
   });
 
   it("draws with the browser's own SVG elements in the web build only", () => {
