@@ -10,7 +10,7 @@ import {
   type AxiosProgressEvent,
 } from 'axios';
 
-import { ApiClient, CONNECT_TIMEOUT_CODE, toApiError, websocketApiUrl } from './apiClient';
+import { ApiClient, toApiError, websocketApiUrl } from './apiClient';
 import { ApiError, type ApiErrorKind } from './apiError';
 import { withConnectTimeout } from './connectTimeout';
 import { startLocalApiServer, type LocalApiServer } from '@/core/networking/testing/localApiServer';
@@ -206,7 +206,7 @@ describe('toApiError', () => {
     ],
     [
       'a connect time-out',
-      new AxiosError('connect timeout', CONNECT_TIMEOUT_CODE),
+      new AxiosError('connect timeout', 'ERR_CONNECT_TIMEOUT'),
       { kind: 'connectTimeout' },
     ],
     [
@@ -419,7 +419,7 @@ describe('connect time-out', () => {
       );
       const elapsed = Date.now() - started;
       expect(error.kind).toBe('connectTimeout');
-      expect((error.cause as AxiosError).code).toBe(CONNECT_TIMEOUT_CODE);
+      expect((error.cause as AxiosError).code).toBe('ERR_CONNECT_TIMEOUT');
       expect(elapsed).toBeGreaterThanOrEqual(T - 5);
       expect(elapsed).toBeLessThan(T + 1500);
     } finally {

@@ -3,7 +3,6 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import {
   AppTheme,
-  THEME_CROSS_FADE_MS,
   lerpTheme,
   useThemeCrossFade,
   type KalumaTheme,
@@ -208,7 +207,6 @@ describe('useThemeCrossFade', () => {
         initialProps: { scheme: 'light' },
       },
     );
-    expect(THEME_CROSS_FADE_MS).toBe(200);
     rerender({ scheme: 'dark' });
     expect(result.current).toBe(AppTheme.light);
 
@@ -252,7 +250,7 @@ describe('useThemeCrossFade', () => {
     expect(red(result.current.background)).toBeGreaterThan(shown);
     expect(red(result.current.background)).toBeLessThan(red(AppTheme.light.background));
     act(() => {
-      jest.advanceTimersByTime(THEME_CROSS_FADE_MS);
+      jest.advanceTimersByTime(200);
     });
     expect(result.current).toBe(AppTheme.light);
   });

@@ -1,9 +1,9 @@
 import { Path } from 'react-native-svg';
+import { mdiRefresh } from '@mdi/js';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@test/render';
 import { AppTheme } from '@/core/theme/appTheme';
-import { GLYPHS } from './icons/glyphs';
 import { IconAction } from './IconAction';
 
 const theme = AppTheme.light;
@@ -19,7 +19,7 @@ describe('IconAction', () => {
       const onPress = jest.fn();
       renderWithProviders(<IconAction icon="refresh" label="Atualizar" onPress={onPress} />);
       const button = screen.getByRole('button', { name: 'Atualizar' });
-      expect(within(button).UNSAFE_getByType(Path).props.d).toBe(GLYPHS.refresh);
+      expect(within(button).UNSAFE_getByType(Path).props.d).toBe(mdiRefresh);
       fireEvent.press(button);
       expect(onPress).toHaveBeenCalledTimes(1);
 

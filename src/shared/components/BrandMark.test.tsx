@@ -3,7 +3,7 @@ import { Circle, LinearGradient, RadialGradient } from 'react-native-svg';
 
 import { AppTheme } from '@/core/theme/appTheme';
 import { renderThemed } from '@/shared/testing/renderThemed';
-import { BRAND_MARK_LABEL, BrandLockup, BrandMark } from './BrandMark';
+import { BrandLockup, BrandMark } from './BrandMark';
 
 // The props the rings were drawn with (the host views below them carry native encodings).
 const ringsOf = () =>
@@ -37,8 +37,7 @@ describe('BrandMark', () => {
 
   it('is one image for accessibility, with its label', () => {
     renderThemed(<BrandMark size={56} glow />);
-    const image = screen.getByLabelText(BRAND_MARK_LABEL);
-    expect(BRAND_MARK_LABEL).toBe('Símbolo do Kaluma, dois círculos conectados');
+    const image = screen.getByLabelText('Símbolo do Kaluma, dois círculos conectados');
     expect(image.props.accessible).toBe(true);
     expect(image.props.accessibilityRole).toBe('image');
   });

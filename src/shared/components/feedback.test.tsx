@@ -15,7 +15,6 @@ import {
   KEmptyState,
   KSkeleton,
   KSkeletonCard,
-  SHIMMER_MS,
   SectionHeader,
 } from './feedback';
 
@@ -66,9 +65,9 @@ describe('KSkeleton', () => {
       )[0].translateX;
     // v = 0: band from −30 to 30, so the strip starts one width further left.
     expect(x()).toBeCloseTo(-230, 0);
-    act(() => jest.advanceTimersByTime(SHIMMER_MS / 2));
+    act(() => jest.advanceTimersByTime(700));
     expect(x()).toBeCloseTo(-130, 0);
-    act(() => jest.advanceTimersByTime(SHIMMER_MS / 2 + 50));
+    act(() => jest.advanceTimersByTime(750));
     // A new sweep started from the left instead of running back.
     expect(x()).toBeLessThan(-200);
     expect(screen.getByTestId('block', HIDDEN)).toHaveStyle({ backgroundColor: 'transparent' });
@@ -83,7 +82,7 @@ describe('KSkeleton', () => {
     act(() => jest.advanceTimersByTime(100));
     expect(jest.getTimerCount()).toBeGreaterThan(0);
     unmount();
-    act(() => jest.advanceTimersByTime(SHIMMER_MS));
+    act(() => jest.advanceTimersByTime(1400));
     expect(jest.getTimerCount()).toBe(0);
   });
 

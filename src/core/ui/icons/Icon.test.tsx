@@ -2,9 +2,16 @@ import { createElement, type ReactElement } from 'react';
 import { render, screen, isHiddenFromAccessibility } from '@testing-library/react-native';
 import { Path } from 'react-native-svg';
 import { Icon as PaperIcon, IconButton, PaperProvider, TextInput } from 'react-native-paper';
+import {
+  mdiArrowLeft,
+  mdiCalendarMonthOutline,
+  mdiCheckboxMarked,
+  mdiClose,
+  mdiEyeOutline,
+  mdiLockOutline,
+} from '@mdi/js';
 
 import { AppTheme } from '@/core/theme/appTheme';
-import { GLYPHS } from './glyphs';
 import { Icon, type IconName } from './Icon';
 import { PAPER_SETTINGS, VectorIconStandIn } from './paperIcons';
 
@@ -13,12 +20,12 @@ const iconBox = (testID: string) => screen.getByTestId(testID, { includeHiddenEl
 
 describe('Icon', () => {
   it.each([
-    ['lock-outline', 20, 'rgba(99, 88, 112, 1)'],
-    ['calendar-month-outline', 34, 'rgba(109, 52, 196, 1)'],
-  ] as const)('draws the glyph of %s at %d in the given colour', (name, size, color) => {
+    ['lock-outline', mdiLockOutline, 20, 'rgba(99, 88, 112, 1)'],
+    ['calendar-month-outline', mdiCalendarMonthOutline, 34, 'rgba(109, 52, 196, 1)'],
+  ] as const)('draws the glyph of %s at %d in the given colour', (name, glyph, size, color) => {
     render(<Icon name={name} size={size} color={color} testID="icon" />);
     const path = screen.UNSAFE_getByType(Path);
-    expect([path.props.d, path.props.fill]).toEqual([GLYPHS[name], color]);
+    expect([path.props.d, path.props.fill]).toEqual([glyph, color]);
     expect(iconBox('icon')).toHaveStyle({ width: size, height: size });
   });
 
@@ -60,22 +67,22 @@ describe("the toolkit's icons", () => {
     [
       'an icon button',
       () => <IconButton icon="arrow-left" accessibilityLabel="Voltar" />,
-      'arrow-left',
+      mdiArrowLeft,
     ],
     [
       "a text field's adornment",
       () => <TextInput label="Senha" right={<TextInput.Icon icon="eye-outline" />} />,
-      'eye-outline',
+      mdiEyeOutline,
     ],
     [
       "the toolkit's Icon",
       () => <PaperIcon source="checkbox-marked" size={24} />,
-      'checkbox-marked',
+      mdiCheckboxMarked,
     ],
-  ] as const)('%s draws from the glyph map, hidden', (_case, ui, name) => {
+  ] as const)('%s draws from the glyph map, hidden', (_case, ui, glyph) => {
     inPaper(ui());
     const path = screen.UNSAFE_getByType(Path);
-    expect(path.props.d).toBe(GLYPHS[name]);
+    expect(path.props.d).toBe(glyph);
     expect(isHiddenFromAccessibility(path)).toBe(true);
     expect(screen.queryAllByRole('image')).toEqual([]);
   });
@@ -89,7 +96,7 @@ describe("the toolkit's icons", () => {
       // Props as the toolkit passes them on the web, the image role included.
       const props = { name: 'close', size: 24, color: 'blue', style, testID: 'icon', role: 'img' };
       render(createElement(VectorIconStandIn, props as never));
-      expect(drawnPaths()).toEqual([GLYPHS.close]);
+      expect(drawnPaths()).toEqual([mdiClose]);
       const box = iconBox('icon');
       expect(isHiddenFromAccessibility(box)).toBe(true);
       expect(box.props.role).toBeUndefined();

@@ -8,13 +8,14 @@ import { ApiError } from '@/core/networking/apiError';
 import { AppTheme } from '@/core/theme/appTheme';
 import { SnackQueue } from '@/core/ui/snackQueue';
 import type { ContentKind } from '@/features/admin/data/adminRecords';
-import {
-  ContentModerationScreen,
-  NO_CONTENT,
-  PICTURE_UNAVAILABLE,
-} from './ContentModerationScreen';
-import { DECISION_RECORDED, JUSTIFICATION_LABEL } from './DecisionDialogs';
+import { ContentModerationScreen } from './ContentModerationScreen';
 import { PNG_BYTES, asRepository, contentItem, fakeAdmin, type FakeAdmin } from './testing';
+
+const NO_CONTENT = 'Nenhum conteúdo pendente nesta fila.';
+const PICTURE_UNAVAILABLE = 'Imagem indisponível';
+
+const JUSTIFICATION_LABEL = 'Justificativa obrigatória';
+const DECISION_RECORDED = 'Decisão registrada na auditoria.';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -7,9 +7,13 @@ import type { JsonObject } from '@/core/json';
 import { ApiError } from '@/core/networking/apiError';
 import { AppTheme } from '@/core/theme/appTheme';
 import { SnackQueue } from '@/core/ui/snackQueue';
-import { DECISION_RECORDED, JUSTIFICATION_LABEL } from './DecisionDialogs';
-import { ModerationScreen, NO_REPORTS, _categoryLabel } from './ModerationScreen';
+import { ModerationScreen, _categoryLabel } from './ModerationScreen';
 import { asRepository, fakeAdmin, report, type FakeAdmin } from './testing';
+
+const NO_REPORTS = 'Nenhuma denúncia aberta na fila.';
+
+const JUSTIFICATION_LABEL = 'Justificativa obrigatória';
+const DECISION_RECORDED = 'Decisão registrada na auditoria.';
 
 beforeEach(() => {
   jest.useFakeTimers();

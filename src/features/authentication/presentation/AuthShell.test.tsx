@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AUTH_COLUMN_MAX_WIDTH, AuthShell } from './AuthShell';
+import { AuthShell } from './AuthShell';
 import { button, renderAuthScreen } from './testing';
 
 const shell = (
@@ -32,6 +32,6 @@ describe('AuthShell', () => {
     let column = title.parent;
     while (column && StyleSheet.flatten(column.props.style)?.maxWidth === undefined)
       column = column.parent;
-    expect(StyleSheet.flatten(column!.props.style).maxWidth).toBe(AUTH_COLUMN_MAX_WIDTH);
+    expect(StyleSheet.flatten(column!.props.style).maxWidth).toBe(520);
   });
 });

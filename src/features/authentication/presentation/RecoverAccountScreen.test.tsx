@@ -2,8 +2,10 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred, flush } from '@test/render';
-import { DELETION_NOTE, RecoverAccountScreen } from './RecoverAccountScreen';
+import { RecoverAccountScreen } from './RecoverAccountScreen';
 import { errorLine, fakeAuth, field, refusal, renderAuthScreen } from './testing';
+
+const DELETION_NOTE = 'O cancelamento está disponível durante os 30 dias após a solicitação.';
 
 type Node = ReturnType<typeof screen.getByRole>;
 

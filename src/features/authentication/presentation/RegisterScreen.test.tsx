@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { deferred, flush } from '@test/render';
-import { CONSENT_TEXT, RegisterScreen } from './RegisterScreen';
+import { RegisterScreen } from './RegisterScreen';
 import {
   button,
   errorLine,
@@ -14,7 +14,10 @@ import {
 
 const NO_DATE = 'Data de nascimento: Selecionar data';
 const dateButton = () => screen.getByRole('button', { name: /^Data de nascimento: / });
-const consentBox = () => screen.getByRole('checkbox', { name: CONSENT_TEXT });
+const consentBox = () =>
+  screen.getByRole('checkbox', {
+    name: 'Confirmo que tenho 18 anos ou mais e aceito os Termos e a Política de Privacidade.',
+  });
 type Form = { name: string; email: string; password: string };
 const VALID: Form = { name: 'Maria Clara', email: 'maria@exemplo.com', password: 'Caminhada2024' };
 

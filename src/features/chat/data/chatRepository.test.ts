@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
-import { ApiClient, websocketApiUrl } from '@/core/networking/apiClient';
+import { ApiClient } from '@/core/networking/apiClient';
 import { ApiError } from '@/core/networking/apiError';
 import { startLocalApiServer, type LocalApiServer } from '@/core/networking/testing/localApiServer';
 import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
@@ -12,9 +12,11 @@ import {
   type SocketConnection,
   type WebSocketConstructor,
 } from '@/core/platform/socket';
-import { STORE_KEYS } from '@/core/platform/secureStore/types';
 import type { QueuedMessage } from './chatRecords';
-import { ChatRepository, NO_SESSION_MESSAGE, type ChatRepositoryOptions } from './chatRepository';
+import { ChatRepository, type ChatRepositoryOptions } from './chatRepository';
+
+// Where the device keeps the messages still to deliver.
+const QUEUE_KEY = 'pending_chat_messages';
 
 let server: LocalApiServer;
 let store: MemoryEncryptedStore;
@@ -24,7 +26,7 @@ const T0 = Date.UTC(2025, 2, 9, 14, 5, 7, 123);
 
 beforeEach(async () => {
   server = await startLocalApiServer();
-  store = new MemoryEncryptedStore({ [STORE_KEYS.accessToken]: 'tok-1' });
+  store = new MemoryEncryptedStore({ access_token: 'tok-1' });
 });
 
 afterEach(async () => {
@@ -41,10 +43,10 @@ function repository(options: ChatRepositoryOptions = {}, connectTimeoutMs?: numb
 }
 
 const stored = (): unknown =>
-  JSON.parse(store.entries.get(STORE_KEYS.pendingChatMessages) ?? 'null');
+  JSON.parse(store.entries.get(QUEUE_KEY) ?? 'null');
 
 const storeQueue = (items: unknown) =>
-  store.entries.set(STORE_KEYS.pendingChatMessages, JSON.stringify(items));
+  store.entries.set(QUEUE_KEY, JSON.stringify(items));
 
 const queued = (n: number, conversation = 'c1'): QueuedMessage => ({
   conversation_id: conversation,
@@ -57,6 +59,30 @@ const posted = () =>
   server.requests.map((r) => ({ method: r.method, path: r.path, body: r.json() as unknown }));
 
 describe('reading requests', () => {
+  it('conversations gets the list and keeps the server\'s order', async () => {
+    const list = [{ id: 'b', unread_count: 1 }, { id: 'a', unread_count: 0 }];
+    server.reply(() => ({ body: list }));
+    expect(await repository().conversations()).toEqual(list);
+    const [request] = server.requests;
+    expect([request.method, request.rawPath, request.rawQuery]).toEqual([
+      'GET',
+      '/api/v1/conversations',
+      '',
+    ]);
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('markRead posts to the read path of the conversation, its id escaped, with no body', async () => {
+    await repository().markRead('a/b');
+    const [request] = server.requests;
+    expect([request.method, request.rawPath, request.rawQuery, request.body]).toEqual([
+      'POST',
+      '/api/v1/conversations/a%2Fb/read',
+      '',
+      '',
+    ]);
+  });
+
   it.each([
     ['without a cursor only the page size', undefined, 'limit=50'],
     ['with a cursor both', 'abc/1', 'limit=50&cursor=abc%2F1'],
@@ -84,7 +110,7 @@ describe('sendMessage', () => {
     expect(request.path).toBe('/api/v1/conversations/c1/messages');
     expect(request.rawQuery).toBe('');
     expect(request.body).toBe('{"client_id":"kaluma-1741529107123000","content":"Olá"}');
-    expect(store.entries.has(STORE_KEYS.pendingChatMessages)).toBe(false);
+    expect(store.entries.has(QUEUE_KEY)).toBe(false);
   });
 
   it.each([
@@ -122,7 +148,7 @@ describe('sendMessage', () => {
 
   it.each([403, 422])('refused with %s, fails and leaves the queue as it was', async (status) => {
     const before = JSON.stringify([queued(1)]);
-    store.entries.set(STORE_KEYS.pendingChatMessages, before);
+    store.entries.set(QUEUE_KEY, before);
     server.reply(() => ({ status, body: { error: { message: 'Não.' } } }));
 
     const failure = await repository()
@@ -130,13 +156,13 @@ describe('sendMessage', () => {
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(status);
-    expect(store.entries.get(STORE_KEYS.pendingChatMessages)).toBe(before);
+    expect(store.entries.get(QUEUE_KEY)).toBe(before);
   });
 
   it('fails without queueing when the answer is not a message record', async () => {
     server.reply(() => ({ body: [1, 2] }));
     await expect(repository().sendMessage('c1', 'oi')).rejects.toBeInstanceOf(TypeError);
-    expect(store.entries.has(STORE_KEYS.pendingChatMessages)).toBe(false);
+    expect(store.entries.has(QUEUE_KEY)).toBe(false);
   });
 });
 
@@ -192,7 +218,7 @@ describe('the stored queue', () => {
       [{ conversation_id: 'c1', client_id: 'kaluma-4', content: 'c', created_at: 'z' }],
     ],
   ])('with %s reads as the well-formed messages only', async (_case, text, expected) => {
-    if (text !== undefined) store.entries.set(STORE_KEYS.pendingChatMessages, text);
+    if (text !== undefined) store.entries.set(QUEUE_KEY, text);
     const pending = await repository().pendingMessages();
     expect(pending).toEqual(expected);
     // Read back in the stored key order.
@@ -202,7 +228,7 @@ describe('the stored queue', () => {
   });
 
   it('a queued send over unreadable contents replaces them with the new message', async () => {
-    store.entries.set(STORE_KEYS.pendingChatMessages, 'não é JSON');
+    store.entries.set(QUEUE_KEY, 'não é JSON');
     server.reply(() => ({ status: 502 }));
     await repository().sendMessage('c1', 'oi');
     expect(stored()).toEqual([expect.objectContaining({ content: 'oi' })]);
@@ -245,7 +271,7 @@ describe('flushPending', () => {
   it('with an empty queue sends nothing, stores an empty list and returns 0', async () => {
     expect(await repository().flushPending()).toBe(0);
     expect(server.requests).toEqual([]);
-    expect(store.entries.get(STORE_KEYS.pendingChatMessages)).toBe('[]');
+    expect(store.entries.get(QUEUE_KEY)).toBe('[]');
   });
 
   it('keeps every message when the service cannot be reached', async () => {
@@ -322,19 +348,19 @@ describe('flushPending', () => {
     server.reply(async () => {
       // The member logs out and someone else logs in while the first message is on its way.
       await store.deleteAll();
-      await store.write(STORE_KEYS.accessToken, 'tok-2');
+      await store.write('access_token', 'tok-2');
       return { status: 201, body: {} };
     });
     expect(await chat.flushPending()).toBe(1);
     expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
       ['/api/v1/conversations/c1/messages', 'Bearer tok-1'],
     ]);
-    expect(store.entries.has(STORE_KEYS.pendingChatMessages)).toBe(false);
+    expect(store.entries.has(QUEUE_KEY)).toBe(false);
   });
 
   it('without a session posts nothing and leaves the store alone', async () => {
     storeQueue([queued(1)]);
-    store.entries.delete(STORE_KEYS.accessToken);
+    store.entries.delete('access_token');
     expect(await repository().flushPending()).toBe(0);
     expect(server.requests).toEqual([]);
     expect(stored()).toEqual([queued(1)]);
@@ -353,14 +379,14 @@ describe('sending across a log-out', () => {
     const sending = chat.sendMessage('c1', 'quase');
     await waitUntil(() => server.requests.length === 1);
     await new ApiClient(store, { baseUrl: server.baseUrl }).clearSession();
-    await store.write(STORE_KEYS.accessToken, 'tok-2');
+    await store.write('access_token', 'tok-2');
     release();
 
     const failure = await sending.catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).status).toBe(503);
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
-    expect(store.entries.has(STORE_KEYS.pendingChatMessages)).toBe(false);
+    expect(store.entries.has(QUEUE_KEY)).toBe(false);
 
     // The next member's flush has nothing of it to post.
     server.reply(() => ({ status: 201, body: {} }));
@@ -369,7 +395,7 @@ describe('sending across a log-out', () => {
   });
 
   it('without a session fails with "Sessão não encontrada." and posts nothing', async () => {
-    store.entries.delete(STORE_KEYS.accessToken);
+    store.entries.delete('access_token');
     await expect(repository().sendMessage('c1', 'oi')).rejects.toThrow('Sessão não encontrada.');
     expect(server.requests).toEqual([]);
     expect(store.entries.size).toBe(0);
@@ -393,12 +419,18 @@ describe('safety requests', () => {
       '{"reported_user_id":"u2","conversation_id":"c1","category":"other"}',
     ],
     ['block', (c) => c.blockUser('u2'), 'POST', '/api/v1/blocks', '{"blocked_user_id":"u2"}'],
+    ['end', (c) => c.endMatch('m/1'), 'DELETE', '/api/v1/matches/m%2F1', ''],
     ['end with an empty match id', (c) => c.endMatch(''), 'DELETE', '/api/v1/matches/', ''],
   ])('%s', async (_case, call, method, path, body) => {
     await call(repository());
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
-    expect([request.method, request.path, request.body]).toEqual([method, path, body]);
+    expect([request.method, request.rawPath, request.rawQuery, request.body]).toEqual([
+      method,
+      path,
+      '',
+      body,
+    ]);
   });
 });
 
@@ -416,22 +448,39 @@ describe('connect', () => {
     };
   };
 
-  it('opens the socket address of the conversation and sends the auth frame first', async () => {
-    const socket = fakeSocket();
-    const open = jest.fn(() => Promise.resolve(socket));
-    const result = await repository({ openSocket: open }).connect('c 1');
-    expect(result).toBe(socket);
-    expect(open).toHaveBeenCalledWith(`${websocketApiUrl()}/ws/conversations/c%201`);
-    expect(socket.sent).toEqual(['{"type":"auth","token":"tok-1"}']);
-  });
+  it.each([
+    ['the development address', undefined, 'ws://127.0.0.1:8080/api/v1/ws/conversations/c%2F1'],
+    [
+      'a secure address',
+      'https://api.kaluma.app/api/v1',
+      'wss://api.kaluma.app/api/v1/ws/conversations/c%2F1',
+    ],
+  ])(
+    'from %s opens the socket of the conversation and sends the auth frame first',
+    async (_case, configured, address) => {
+      const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+      if (configured === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = configured;
+      try {
+        const socket = fakeSocket();
+        const open = jest.fn(() => Promise.resolve(socket));
+        const result = await repository({ openSocket: open }).connect('c/1');
+        expect(result).toBe(socket);
+        expect(open).toHaveBeenCalledWith(address);
+        expect(socket.sent).toEqual(['{"type":"auth","token":"tok-1"}']);
+      } finally {
+        if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+        else process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+      }
+    },
+  );
 
   it('fails with "Sessão não encontrada." and opens nothing without a token', async () => {
-    store.entries.delete(STORE_KEYS.accessToken);
+    store.entries.delete('access_token');
     const open = jest.fn(() => Promise.resolve(fakeSocket()));
     await expect(repository({ openSocket: open }).connect('c1')).rejects.toThrow(
-      NO_SESSION_MESSAGE,
+      'Sessão não encontrada.',
     );
-    expect(NO_SESSION_MESSAGE).toBe('Sessão não encontrada.');
     expect(open).not.toHaveBeenCalled();
   });
 

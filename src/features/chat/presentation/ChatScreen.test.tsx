@@ -1,16 +1,17 @@
+import { mdiCheck, mdiCheckAll } from '@mdi/js';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { VirtualizedList } from 'react-native';
 
+import { drawnGlyphs } from '@test/glyphs';
 import { advance, deferred, flush, renderWithProviders } from '@test/render';
 import type { JsonObject } from '@/core/json';
 import { ApiClient } from '@/core/networking/apiClient';
 import { ApiError } from '@/core/networking/apiError';
 import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
 import type { SocketConnection } from '@/core/platform/socket';
-import { STORE_KEYS } from '@/core/platform/secureStore/types';
 import type { Message, MessagesPage, QueuedSend } from '@/features/chat/data/chatRecords';
 import { ChatRepository } from '@/features/chat/data/chatRepository';
-import { ChatScreen, QUEUED_MESSAGE } from './ChatScreen';
+import { ChatScreen } from './ChatScreen';
 
 // The screen runs on the real repository's `connect` (so the auth frame is the one the app
 // sends) over fake sockets; every request of the repository is a fake.
@@ -82,7 +83,7 @@ const pageOf = (items: Message[], next: string | null = null): MessagesPage => (
 });
 
 function fakeChat(first: MessagesPage = pageOf([msg(1, 'Oi!', '2025-03-09T12:00:00Z')])) {
-  const store = new MemoryEncryptedStore({ [STORE_KEYS.accessToken]: 'tok-1' });
+  const store = new MemoryEncryptedStore({ access_token: 'tok-1' });
   const sockets: FakeSocket[] = [];
   const openSocket = jest.fn(async (url: string) => {
     const socket = new FakeSocket(url);
@@ -410,7 +411,7 @@ describe('the message list', () => {
     ]);
   });
 
-  it('marks own messages with one tick until read and two once read; others carry none', async () => {
+  it('marks own messages with one tick until read and a double tick once read; others carry none', async () => {
     await open(
       fakeChat(
         pageOf([
@@ -423,8 +424,10 @@ describe('the message list', () => {
         ]),
       ),
     );
-    expect(screen.getAllByRole('image', { name: 'Mensagem enviada' })).toHaveLength(1);
-    expect(screen.getAllByRole('image', { name: 'Mensagem lida' })).toHaveLength(1);
+    const sent = screen.getAllByRole('image', { name: 'Mensagem enviada' });
+    const read = screen.getAllByRole('image', { name: 'Mensagem lida' });
+    expect(sent.map(drawnGlyphs)).toEqual([[mdiCheck]]);
+    expect(read.map(drawnGlyphs)).toEqual([[mdiCheckAll]]);
     const ticks = screen.getAllByRole('image', { name: /^Mensagem (enviada|lida)$/ });
     expect(ticks).toHaveLength(2);
   });
@@ -677,8 +680,7 @@ describe('sending', () => {
     fireEvent(composer(), 'submitEditing');
     await flush();
     expect(fake.sendMessage).toHaveBeenCalledWith('abc', 'oi');
-    expect(snack(utils)).toBe(QUEUED_MESSAGE);
-    expect(QUEUED_MESSAGE).toBe('Sem conexão. A mensagem será enviada automaticamente.');
+    expect(snack(utils)).toBe('Sem conexão. A mensagem será enviada automaticamente.');
     expect(composer().props.value).toBe('');
     expect(fake.messages).toHaveBeenCalledTimes(1);
   });
@@ -724,8 +726,42 @@ describe('safety actions', () => {
     expect(router.go).not.toHaveBeenCalled();
   });
 
-  it('a report sends the chosen reason, the details and the other member, and stays', async () => {
-    const utils = await open();
+  const REASONS = [
+    ['Assédio ou comportamento abusivo', 'harassment'],
+    ['Spam ou contato insistente', 'spam'],
+    ['Golpe ou pedido de dinheiro', 'scam'],
+    ['Discurso de ódio', 'hate'],
+    ['Identidade falsa', 'impersonation'],
+    ['Outro', 'other'],
+  ] as const;
+
+  it.each(REASONS)(
+    'a report for "%s" sends "%s", the details and the other member, and stays',
+    async (label, code) => {
+      const utils = await open();
+      await chooseSafety('Denunciar');
+      fireEvent.press(
+        screen.getByRole('button', { name: 'Motivo: Assédio ou comportamento abusivo' }),
+      );
+      await flush();
+      expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(
+        REASONS.map(([text]) => text),
+      );
+      fireEvent.press(screen.getByRole('menuitem', { name: label }));
+      await flush();
+      expect(screen.getByRole('button', { name: `Motivo: ${label}` })).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('Detalhes opcionais'), ' pediu Pix ');
+      expect(screen.getByText('11/2000')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar denúncia' }));
+      await flush();
+      expect(utils.fake.report).toHaveBeenCalledWith(code, 'abc', ' pediu Pix ', 'u2');
+      expect(snack(utils)).toBe('Denúncia recebida. Você também pode bloquear esta pessoa.');
+      expect(utils.router.go).not.toHaveBeenCalled();
+    },
+  );
+
+  it('each report starts again from the first reason and empty details', async () => {
+    await open();
     await chooseSafety('Denunciar');
     fireEvent.press(
       screen.getByRole('button', { name: 'Motivo: Assédio ou comportamento abusivo' }),
@@ -734,14 +770,9 @@ describe('safety actions', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: 'Golpe ou pedido de dinheiro' }));
     await flush();
     fireEvent.changeText(screen.getByLabelText('Detalhes opcionais'), ' pediu Pix ');
-    expect(screen.getByText('11/2000')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Enviar denúncia' }));
     await flush();
-    expect(utils.fake.report).toHaveBeenCalledWith('scam', 'abc', ' pediu Pix ', 'u2');
-    expect(snack(utils)).toBe('Denúncia recebida. Você também pode bloquear esta pessoa.');
-    expect(utils.router.go).not.toHaveBeenCalled();
 
-    // The next opening starts again from the first reason and empty details.
     await chooseSafety('Denunciar');
     expect(
       screen.getByRole('button', { name: 'Motivo: Assédio ou comportamento abusivo' }),

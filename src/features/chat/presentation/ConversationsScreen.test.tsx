@@ -1,13 +1,13 @@
-import { Path } from 'react-native-svg';
-import { mdiMessageBadgeOutline, mdiMessageOutline } from '@mdi/js';
+import { mdiChat, mdiChevronRight, mdiMessageBadgeOutline, mdiMessageOutline } from '@mdi/js';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
+import { drawnGlyphs } from '@test/glyphs';
 import { advance, deferred, fakeRouter, flush, renderWithProviders } from '@test/render';
 import type { JsonObject } from '@/core/json';
 import { ApiError } from '@/core/networking/apiError';
 import type { ChatRepository } from '@/features/chat/data/chatRepository';
-import { ConversationsScreen, REFRESH_MS } from './ConversationsScreen';
+import { ConversationsScreen } from './ConversationsScreen';
 import { avatarLetter } from './ConversationsScreenViews';
 
 // The conversations screen with a fake chat service, fake timers and a hand-driven app state.
@@ -81,9 +81,7 @@ describe('ConversationsScreen summary', () => {
     );
     await flush();
     // At 0 the plain speech bubble, without the glyph's own dot, and nothing said.
-    const glyph = within(screen.getByTestId('conversations-summary'))
-      .UNSAFE_getAllByType(Path)
-      .map((path) => path.props.d);
+    const glyph = drawnGlyphs(screen.getByTestId('conversations-summary'));
     expect(glyph).toContain(shown === null ? mdiMessageOutline : mdiMessageBadgeOutline);
     if (shown === null) {
       expect(summaryBadge()).toBeNull();
@@ -150,7 +148,7 @@ describe('ConversationsScreen sections', () => {
     expect(button(`Pessoa c1. ${preview}`)).toBeTruthy();
   });
 
-  it('marks unread conversations: bold name and the count; the others get a chevron', async () => {
+  it('marks unread conversations: bold name and a chat bubble with the count; the others get a chevron', async () => {
     showing(
       conversation('c1', { other_user_name: 'Lia', unread_count: 3 }),
       conversation('c2', { other_user_name: 'Rui' }),
@@ -163,6 +161,10 @@ describe('ConversationsScreen sections', () => {
     const unread = drawn('conversation-c1');
     expect(unread.getByTestId('conversation-unread', hidden)).toHaveTextContent('3');
     expect(StyleSheet.flatten(unread.getByText('Lia', hidden).props.style).fontWeight).toBe('700');
+    expect(drawnGlyphs(screen.getByTestId('conversation-c1'))).toContain(mdiChat);
+    expect(drawnGlyphs(screen.getByTestId('conversation-c1'))).not.toContain(mdiChevronRight);
+    expect(drawnGlyphs(screen.getByTestId('conversation-c2'))).toContain(mdiChevronRight);
+    expect(drawnGlyphs(screen.getByTestId('conversation-c2'))).not.toContain(mdiChat);
     const read = drawn('conversation-c2');
     expect(read.queryByTestId('conversation-unread', hidden)).toBeNull();
     expect(StyleSheet.flatten(read.getByText('Rui', hidden).props.style).fontWeight).not.toBe(
@@ -238,7 +240,7 @@ describe('ConversationsScreen loading', () => {
   it.each<[string, () => void]>([
     ['the refresh button', () => fireEvent.press(button('Atualizar conversas'))],
     ['a pull', pull],
-    ['the 15 s tick', () => jest.advanceTimersByTime(REFRESH_MS)],
+    ['the 15 s tick', () => jest.advanceTimersByTime(15_000)],
   ])('%s loads again and updates the list in place', async (_case, refresh) => {
     const { chat } = showing(conversation('c1'));
     await flush();
@@ -271,7 +273,7 @@ describe('ConversationsScreen loading', () => {
   it.each<[string, () => void, string | undefined]>([
     [
       'a failed 15 s tick keeps the list without a word',
-      () => jest.advanceTimersByTime(REFRESH_MS),
+      () => jest.advanceTimersByTime(15_000),
       undefined,
     ],
     [
@@ -308,11 +310,11 @@ describe('ConversationsScreen refresh while shown', () => {
     const { chat } = showing(conversation('c1'));
     await flush();
     expect(chat.conversations).toHaveBeenCalledTimes(1);
-    await advance(REFRESH_MS - 100);
+    await advance(14_900);
     expect(chat.conversations).toHaveBeenCalledTimes(1);
     await advance(100);
     expect(chat.conversations).toHaveBeenCalledTimes(2);
-    await advance(REFRESH_MS);
+    await advance(15_000);
     expect(chat.conversations).toHaveBeenCalledTimes(3);
   });
 
@@ -321,13 +323,13 @@ describe('ConversationsScreen refresh while shown', () => {
     await flush();
     await advance(5_000);
     setAppState('background');
-    await advance(REFRESH_MS * 4);
+    await advance(60_000);
     expect(chat.conversations).toHaveBeenCalledTimes(1);
 
     setAppState('active');
     await flush();
     expect(chat.conversations).toHaveBeenCalledTimes(2);
-    await advance(REFRESH_MS - 100);
+    await advance(14_900);
     expect(chat.conversations).toHaveBeenCalledTimes(2);
     await advance(100);
     expect(chat.conversations).toHaveBeenCalledTimes(3);
@@ -337,7 +339,7 @@ describe('ConversationsScreen refresh while shown', () => {
     const { chat } = showing(conversation('c1'));
     await flush();
     setAppState('inactive');
-    await advance(REFRESH_MS);
+    await advance(15_000);
     expect(chat.conversations).toHaveBeenCalledTimes(2);
   });
 
@@ -346,7 +348,7 @@ describe('ConversationsScreen refresh while shown', () => {
     await flush();
     unmount();
     expect(appStateListeners.size).toBe(0);
-    await advance(REFRESH_MS * 2);
+    await advance(30_000);
     expect(chat.conversations).toHaveBeenCalledTimes(1);
   });
 });
@@ -392,7 +394,7 @@ describe('ConversationsScreen opening a conversation', () => {
     await flush();
     router.push.mockImplementation(() => new Promise(() => undefined));
     fireEvent.press(button(/^Pessoa c1\./));
-    await advance(REFRESH_MS);
+    await advance(15_000);
     expect(chat.conversations).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,14 +1,20 @@
 import { Profiler } from 'react';
+import { mdiClose, mdiHeart, mdiUndoVariant } from '@mdi/js';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import type { DiscoveryProfile } from '@/features/discovery/data/discoveryRecords';
+import { drawnGlyphs } from '@test/glyphs';
 import { deferred, flush, renderWithProviders } from '@test/render';
 import { DeckPhotos } from './deckPhotos';
-import { DRAG_HINT, FALLBACK_TEXT, _DiscoveryCard } from './DiscoveryCard';
-import { PHOTO_RETRY_LABEL } from './DiscoveryPhoto';
+import { _DiscoveryCard } from './DiscoveryCard';
+
+const PHOTO_RETRY_LABEL = 'Tentar carregar a foto novamente';
+
+const FALLBACK_TEXT = 'Uma essência pronta para ser descoberta.';
+const DRAG_HINT = 'Arraste para os lados ou use os botões.';
 
 const JPEG = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3);
 
@@ -266,6 +272,15 @@ describe('_DiscoveryCard buttons', () => {
     expect(fill('Desfazer última ação')).toBe('rgba(237, 230, 238, 1)');
     expect(fill('Passar')).toBe('rgba(237, 230, 238, 1)');
     expect(fill('Curtir perfil')).toBe('rgba(143, 45, 86, 1)');
+  });
+
+  it.each([
+    ['Desfazer última ação', mdiUndoVariant],
+    ['Passar', mdiClose],
+    ['Curtir perfil', mdiHeart],
+  ])('draws "%s" with its own icon', (name, glyph) => {
+    renderCard();
+    expect(drawnGlyphs(screen.getByRole('button', { name }))).toEqual([glyph]);
   });
 });
 

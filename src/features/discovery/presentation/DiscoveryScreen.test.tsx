@@ -5,15 +5,7 @@ import { ApiError } from '@/core/networking/apiError';
 import type { DeckPage, DiscoveryProfile } from '@/features/discovery/data/discoveryRecords';
 import type { DeckQuery } from '@/features/discovery/data/discoveryRepository';
 import { advance, deferred, flush, renderWithProviders } from '@test/render';
-import {
-  EMPTY_MESSAGE,
-  EMPTY_TITLE,
-  FAILURE_TITLE,
-  LIKE_MESSAGE,
-  MATCH_MESSAGE,
-  PASS_MESSAGE,
-  DiscoveryScreen,
-} from './DiscoveryScreen';
+import { DiscoveryScreen } from './DiscoveryScreen';
 import {
   asRepository,
   candidate,
@@ -22,6 +14,14 @@ import {
   fakeDiscovery,
   type FakeDiscovery,
 } from './testing';
+
+const MATCH_MESSAGE = 'É recíproco: uma nova Kaluma nasceu!';
+const LIKE_MESSAGE = 'Curtida enviada com discrição.';
+const PASS_MESSAGE = 'Perfil removido da sua descoberta.';
+const EMPTY_TITLE = 'Novas Kalumas virão';
+const EMPTY_MESSAGE =
+  'Não encontramos perfis com estes filtros agora. Amplie a idade ou a localização.';
+const FAILURE_TITLE = 'A conexão oscilou';
 
 // The deck with a fake repository and fake timers: what the member sees, and what was sent.
 

@@ -1,6 +1,8 @@
+import { mdiChatOutline } from '@mdi/js';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { drawnGlyphs } from '@test/glyphs';
 import { deferred, fakeRouter, flush, renderWithProviders } from '@test/render';
 import type { JsonObject } from '@/core/json';
 import { ApiError } from '@/core/networking/apiError';
@@ -209,7 +211,8 @@ describe('HomeScreen unread total', () => {
   ])('of %s', async (_case, conversations, tooltip, shown) => {
     setUp({ conversations });
     await flush();
-    expect(button(tooltip)).toBeTruthy();
+    // A chat bubble either way; the count rides on it.
+    expect(drawnGlyphs(button(tooltip))).toEqual([mdiChatOutline]);
     if (shown === null) expect(badge()).toBeNull();
     else expect(badge()).toHaveTextContent(shown);
   });

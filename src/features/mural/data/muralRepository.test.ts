@@ -3,7 +3,6 @@ import { ApiError } from '@/core/networking/apiError';
 import { startLocalApiServer, type LocalApiServer } from '@/core/networking/testing/localApiServer';
 import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
 import { nodeHttpAdapter } from '@/core/networking/testing/nodeHttpAdapter';
-import { STORE_KEYS } from '@/core/platform/secureStore/types';
 import { madeConnection } from './muralRecords';
 import { MuralRepository } from './muralRepository';
 
@@ -18,7 +17,7 @@ afterEach(async () => {
 });
 
 function repository() {
-  const store = new MemoryEncryptedStore({ [STORE_KEYS.accessToken]: 'tok-mural' });
+  const store = new MemoryEncryptedStore({ access_token: 'tok-mural' });
   const api = new ApiClient(store, { baseUrl: server.baseUrl, adapter: nodeHttpAdapter });
   return new MuralRepository(api);
 }

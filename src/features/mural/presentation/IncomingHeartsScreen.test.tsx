@@ -5,13 +5,12 @@ import type { JsonObject } from '@/core/json';
 import { ApiError } from '@/core/networking/apiError';
 import { SnackQueue } from '@/core/ui/snackQueue';
 import { Icon } from '@/core/ui/icons/Icon';
-import {
-  ACCEPTED_MESSAGE,
-  DECLINED_MESSAGE,
-  IncomingHeartsScreen,
-  NO_HEARTS_MESSAGE,
-} from './IncomingHeartsScreen';
+import { IncomingHeartsScreen } from './IncomingHeartsScreen';
 import { asRepository, fakeMural, incomingHeart, type FakeMural } from './testing';
+
+const ACCEPTED_MESSAGE = 'Kaluma criada! A conversa será liberada em seguida.';
+const DECLINED_MESSAGE = 'Coração recusado com privacidade.';
+const NO_HEARTS_MESSAGE = 'Nenhum coração aguardando sua decisão.';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -4,15 +4,14 @@ import { Modal } from 'react-native';
 import { deferred, flush, renderWithProviders } from '@test/render';
 import type { JsonObject } from '@/core/json';
 import { ApiError } from '@/core/networking/apiError';
-import {
-  BODY_TOO_SHORT,
-  DRAFT_MESSAGE,
-  PENDING_MESSAGE,
-  PUBLISHED_MESSAGE,
-  TITLE_TOO_SHORT,
-} from './IntroductionComposer';
 import { MuralScreen } from './MuralScreen';
 import { asRepository, fakeMural, page, type FakeMural } from './testing';
+
+const TITLE_TOO_SHORT = 'Escreva um título com pelo menos 4 caracteres.';
+const BODY_TOO_SHORT = 'Conte um pouco mais: use pelo menos 80 caracteres.';
+const PENDING_MESSAGE = 'Apresentação enviada para análise.';
+const PUBLISHED_MESSAGE = 'Sua apresentação já está no Mural.';
+const DRAFT_MESSAGE = 'Rascunho salvo.';
 
 // The composer as the member meets it: opened from the wall, in the toolkit's sheet.
 

@@ -5,10 +5,18 @@ import { deferred, flush, renderWithProviders } from '@test/render';
 import type { JsonObject, JsonValue } from '@/core/json';
 import { ApiError } from '@/core/networking/apiError';
 import { Icon } from '@/core/ui/icons/Icon';
-import { HEART_SENT_MESSAGE, HEART_WITHDRAWN_MESSAGE } from './IntroductionCard';
-import { EMPTY_MESSAGE, EMPTY_TITLE, MuralScreen } from './MuralScreen';
-import { MURAL_INTRO_TEXT } from './MuralViews';
+import { MuralScreen } from './MuralScreen';
 import { asRepository, fakeMural, introduction, page, type FakeMural } from './testing';
+
+const MURAL_INTRO_TEXT =
+  'Leia com presença. Conversas privadas só serão liberadas depois que houver interesse recíproco.';
+
+const EMPTY_TITLE = 'Um espaço para conexões com intenção';
+const EMPTY_MESSAGE =
+  'Ainda não há apresentações visíveis. Conte sobre sua essência, seus valores e o tipo de vínculo que deseja construir.';
+
+const HEART_SENT_MESSAGE = 'Coração enviado com discrição.';
+const HEART_WITHDRAWN_MESSAGE = 'Coração cancelado.';
 
 // The wall with a fake repository and fake timers: what the member sees, and what was sent.
 

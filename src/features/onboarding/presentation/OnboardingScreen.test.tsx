@@ -6,7 +6,26 @@ import { PaperProvider } from 'react-native-paper';
 import { RouterProvider, type Router } from '@/core/navigation/navigation';
 import { AppTheme } from '@/core/theme/appTheme';
 import { parseColor } from '@/core/theme/designTokens';
-import { ONBOARDING_PAGES, OnboardingScreen, PAGE_SLIDE_MS } from './OnboardingScreen';
+import { OnboardingScreen } from './OnboardingScreen';
+
+const PAGES = [
+  [
+    'Mais que aparência',
+    'Conheça pessoas por seus valores, intenções, interesses e forma de enxergar a vida.',
+  ],
+  [
+    'Apresente sua essência',
+    'Conte quem você é, onde vive, sua caminhada espiritual e o tipo de conexão que procura.',
+  ],
+  [
+    'Respeito entre caminhos diferentes',
+    'Um espaço para diferentes crenças, filosofias e formas de espiritualidade.',
+  ],
+  [
+    'Conexões com segurança',
+    'Perfis verificados, privacidade e ferramentas para proteger sua experiência.',
+  ],
+];
 
 const WIDTH = 400;
 
@@ -66,14 +85,12 @@ describe('OnboardingScreen', () => {
 
   it('announces each of the four pages as "Etapa N de 4" with its title and text', async () => {
     await renderOnboarding();
-    ONBOARDING_PAGES.forEach((page, i) => {
+    PAGES.forEach(([title, text], i) => {
       const group = screen.getByLabelText(`Etapa ${i + 1} de 4`);
-      expect(within(group).getByText(page.title)).toHaveStyle({ fontSize: 30, fontWeight: '700' });
-      expect(within(group).getByText(page.text)).toHaveStyle({ fontSize: 16 });
+      expect(within(group).getByText(title)).toHaveStyle({ fontSize: 30, fontWeight: '700' });
+      expect(within(group).getByText(text)).toHaveStyle({ fontSize: 16 });
       expect(group).toHaveStyle({ width: WIDTH, height: 500 });
     });
-    expect(screen.getByText('Mais que aparência')).toBeTruthy();
-    expect(screen.getByText('Conexões com segurança')).toBeTruthy();
   });
 
   it('swiping by hand to page 4 turns the button into "Criar conta", which goes to /register', async () => {
@@ -95,14 +112,14 @@ describe('OnboardingScreen', () => {
     expect(filledButton()).toHaveTextContent('Continuar');
 
     fireEvent.press(filledButton());
-    act(() => jest.advanceTimersByTime(PAGE_SLIDE_MS / 2));
+    act(() => jest.advanceTimersByTime(130));
     const midway = scrollTo.mock.calls.at(-1)?.[0].x as number;
     // Ease-out: more than half of the way is covered in the first half of the time.
     expect(midway).toBeGreaterThan(2.5 * WIDTH);
     expect(midway).toBeLessThan(3 * WIDTH);
     expect(filledButton()).toHaveTextContent('Continuar');
 
-    act(() => jest.advanceTimersByTime(PAGE_SLIDE_MS / 2 + 20));
+    act(() => jest.advanceTimersByTime(150));
     expect(scrollTo.mock.calls.at(-1)?.[0]).toEqual({ x: 3 * WIDTH, animated: false });
     expect(filledButton()).toHaveTextContent('Criar conta');
     expect(router.go).not.toHaveBeenCalled();
@@ -111,7 +128,7 @@ describe('OnboardingScreen', () => {
   it('"Continuar" from page 1 goes to page 2 only', async () => {
     const { scrollTo } = await renderOnboarding();
     fireEvent.press(filledButton());
-    act(() => jest.advanceTimersByTime(PAGE_SLIDE_MS + 20));
+    act(() => jest.advanceTimersByTime(280));
     const xs = scrollTo.mock.calls.map((c) => c[0].x as number);
     expect(Math.max(...xs)).toBe(WIDTH);
     expect(xs.every((x, i) => i === 0 || x >= xs[i - 1])).toBe(true);

@@ -7,7 +7,7 @@ import {
 import { MemoryEncryptedStore } from '@/core/networking/testing/memoryEncryptedStore';
 import { nodeHttpAdapter } from '@/core/networking/testing/nodeHttpAdapter';
 import { memoryUploadFile } from '@/core/platform/uploadFile/testing';
-import { DELETION_PLACEHOLDER_EMAIL, ProfileRepository } from './profileRepository';
+import { ProfileRepository } from './profileRepository';
 
 let server: LocalApiServer;
 let profiles: ProfileRepository;
@@ -126,7 +126,7 @@ describe('ProfileRepository requests', () => {
       (p) => p.requestDeletion(' senha com espaços '),
       'POST',
       '/me/delete-request',
-      `{"email":"${DELETION_PLACEHOLDER_EMAIL}","password":" senha com espaços "}`,
+      '{"email":"conta@kaluma.invalid","password":" senha com espaços "}',
     ],
     ['exportData', (p) => p.exportData(), 'GET', '/me/export', ''],
     [

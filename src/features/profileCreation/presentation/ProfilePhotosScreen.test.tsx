@@ -11,7 +11,7 @@ import type {
   ProfileRepository,
   UploadOptions,
 } from '@/features/profileCreation/data/profileRepository';
-import { LIBRARY_FAILED, ProfilePhotosScreen } from './ProfilePhotosScreen';
+import { ProfilePhotosScreen } from './ProfilePhotosScreen';
 
 // Shown pictures carry their bytes, so the tests can tell which one a view shows.
 jest.mock('@/core/platform/imageSource', () => jest.requireActual('@test/dataImageSource'));
@@ -301,7 +301,9 @@ describe('ProfilePhotosScreen adding photos', () => {
     picker.pickFromLibrary.mockRejectedValue(new Error('Permission denied'));
     fireEvent.press(button('Selecionar fotos (1/6)'));
     await flush();
-    expect(errorLine()).toHaveTextContent(LIBRARY_FAILED);
+    expect(errorLine()).toHaveTextContent(
+      'Não foi possível abrir suas fotos. Verifique a permissão de acesso.',
+    );
     expect(profile.uploadPhoto).not.toHaveBeenCalled();
     expect(button('Selecionar fotos (1/6)')).toBeEnabled();
   });

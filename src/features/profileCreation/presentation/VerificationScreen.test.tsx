@@ -7,13 +7,7 @@ import type { PickedImage } from '@/core/platform/imagePicker/types';
 import { memoryUploadFile, type MemoryUploadFile } from '@/core/platform/uploadFile/testing';
 import type { UploadFile } from '@/core/platform/uploadFile/types';
 import type { ProfileRepository } from '@/features/profileCreation/data/profileRepository';
-import {
-  CAMERA_FAILED,
-  CONSENT_MISSING,
-  SELFIE_MISSING,
-  VerificationScreen,
-} from './VerificationScreen';
-import { CONSENT_TEXT } from './VerificationScreenViews';
+import { VerificationScreen } from './VerificationScreen';
 
 // Shown pictures carry their bytes, so the tests can tell which one a view shows.
 jest.mock('@/core/platform/imageSource', () => jest.requireActual('@test/dataImageSource'));
@@ -26,6 +20,10 @@ const refused = (message: string, status = 409) =>
 const REQUEST_HEADLINE = 'Ajude a comunidade a confiar';
 const REQUEST_TEXT =
   'A selfie será usada somente para verificar se você corresponde às fotos do perfil. Nesta versão, a análise é manual.';
+const CONSENT =
+  'Autorizo o uso desta selfie exclusivamente para verificar meu perfil, conforme a Política de Privacidade.';
+const SELFIE_MISSING = 'Capture uma selfie para continuar.';
+const CONSENT_MISSING = 'Confirme o consentimento específico para a verificação.';
 
 function selfieShot(name: string, byte: number) {
   const file = memoryUploadFile(name, Uint8Array.from([0xff, 0xd8, byte]));
@@ -76,7 +74,7 @@ async function opened(record: JsonObject | undefined, options: { canPop?: boolea
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
-const consentBox = () => screen.getByRole('checkbox', { name: CONSENT_TEXT });
+const consentBox = () => screen.getByRole('checkbox', { name: CONSENT });
 const errorLine = () => screen.queryByTestId('form-error');
 
 async function capture(
@@ -208,7 +206,9 @@ describe('VerificationScreen selfie', () => {
     camera.takeFrontCameraPhoto.mockRejectedValueOnce(new Error('Acesso à câmera não permitido.'));
     fireEvent.press(button('Abrir câmera frontal'));
     await flush();
-    expect(errorLine()).toHaveTextContent(CAMERA_FAILED);
+    expect(errorLine()).toHaveTextContent(
+      'Não foi possível abrir a câmera. Verifique a permissão de câmera.',
+    );
     fireEvent.press(consentBox());
     fireEvent.press(button('Enviar para análise'));
     await flush();

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { RouterProvider, type Router } from '@/core/navigation/navigation';
 import { AppTheme } from '@/core/theme/appTheme';
-import { SPLASH_WAIT_MS, SplashScreen } from './SplashScreen';
+import { SplashScreen } from './SplashScreen';
 
 const mockHasSession = jest.fn<Promise<boolean>, []>();
 
@@ -58,7 +58,7 @@ describe('SplashScreen', () => {
   ])('with %s goes to the right place after 900 ms, not before', async (_case, answer, path) => {
     mockHasSession.mockImplementation(answer);
     const { router } = renderSplash();
-    await advance(SPLASH_WAIT_MS - 1);
+    await advance(899);
     expect(mockHasSession).not.toHaveBeenCalled();
     expect(router.go).not.toHaveBeenCalled();
     await advance(1);
@@ -80,7 +80,7 @@ describe('SplashScreen', () => {
     let answer!: (value: boolean) => void;
     mockHasSession.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const { router, unmount } = renderSplash();
-    await advance(SPLASH_WAIT_MS);
+    await advance(900);
     expect(mockHasSession).toHaveBeenCalledTimes(1);
     unmount();
     await act(async () => answer(true));
@@ -146,7 +146,7 @@ describe('SplashScreen', () => {
     await act(async () => {});
     expect(styleOf('splash-brand')).toMatchObject({ opacity: 1, scale: 1 });
     expect(styleOf('splash-text')).toMatchObject({ opacity: 1, translateY: 0 });
-    await advance(SPLASH_WAIT_MS - 1);
+    await advance(899);
     expect(router.go).not.toHaveBeenCalled();
     await advance(1);
     expect(router.go).toHaveBeenCalledWith('/home');
