@@ -1,12 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import {
-  AppTheme,
-  lerpTheme,
-  useThemeCrossFade,
-  type KalumaTheme,
-} from './appTheme';
+import { AppTheme, lerpTheme, useThemeCrossFade, type KalumaTheme } from './appTheme';
 import { KSurfaces, argb, componentTokens, lerpColor, parseColor } from './designTokens';
 
 describe('AppTheme colour scheme', () => {

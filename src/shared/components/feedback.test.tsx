@@ -10,13 +10,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppTheme } from '@/core/theme/appTheme';
 import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
 import { renderThemed } from '@/shared/testing/renderThemed';
-import {
-  KAvatar,
-  KEmptyState,
-  KSkeleton,
-  KSkeletonCard,
-  SectionHeader,
-} from './feedback';
+import { KAvatar, KEmptyState, KSkeleton, KSkeletonCard, SectionHeader } from './feedback';
 
 // Placeholders and the avatar are hidden from accessibility, so queries must ask for hidden views.
 const HIDDEN = { includeHiddenElements: true };

@@ -42,11 +42,9 @@ function repository(options: ChatRepositoryOptions = {}, connectTimeoutMs?: numb
   return new ChatRepository(api, { now: () => T0, ...options });
 }
 
-const stored = (): unknown =>
-  JSON.parse(store.entries.get(QUEUE_KEY) ?? 'null');
+const stored = (): unknown => JSON.parse(store.entries.get(QUEUE_KEY) ?? 'null');
 
-const storeQueue = (items: unknown) =>
-  store.entries.set(QUEUE_KEY, JSON.stringify(items));
+const storeQueue = (items: unknown) => store.entries.set(QUEUE_KEY, JSON.stringify(items));
 
 const queued = (n: number, conversation = 'c1'): QueuedMessage => ({
   conversation_id: conversation,
@@ -59,8 +57,11 @@ const posted = () =>
   server.requests.map((r) => ({ method: r.method, path: r.path, body: r.json() as unknown }));
 
 describe('reading requests', () => {
-  it('conversations gets the list and keeps the server\'s order', async () => {
-    const list = [{ id: 'b', unread_count: 1 }, { id: 'a', unread_count: 0 }];
+  it("conversations gets the list and keeps the server's order", async () => {
+    const list = [
+      { id: 'b', unread_count: 1 },
+      { id: 'a', unread_count: 0 },
+    ];
     server.reply(() => ({ body: list }));
     expect(await repository().conversations()).toEqual(list);
     const [request] = server.requests;
