@@ -17,6 +17,7 @@ import {
   refuse,
 } from './http/errors';
 import { installJsonParser } from './http/jsonBody';
+import { installReplyCheck } from './http/replyCheck';
 import { installMemberDecorator } from './http/requireMember';
 import { messageKeywords } from './http/schemas';
 import { refuseStrayUpgrades } from './http/socketRoutes';
@@ -46,6 +47,8 @@ export interface BuildOptions {
   limits?: Partial<ServiceLimits>;
   timeouts?: Partial<ServiceTimeouts>;
   hashing?: Partial<HashingPoolOptions>;
+  /** Fail any answer its route's schema would change (test servers; see ./http/replyCheck). */
+  checkReplies?: boolean;
 }
 
 export interface ServiceTimeouts {
@@ -198,6 +201,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   installJsonParser(app);
   installErrorHandling(app);
+  if (options.checkReplies) installReplyCheck(app);
   installMemberDecorator(app);
   await installWebDefences(app);
   await installClientLimits(app);

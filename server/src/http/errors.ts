@@ -1,14 +1,14 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refusalFor, type SchemaFailure } from './schemas';
 
 /** The one shape of every refusal: `{"error": {"message": "..."}}`, the message in Portuguese. */
-export interface ErrorBody {
-  error: { message: string };
-}
+export const ErrorBody = Type.Object({ error: Type.Object({ message: Type.String() }) });
+export type ErrorBody = Static<typeof ErrorBody>;
 
 export function errorBody(message: string): ErrorBody {
   return { error: { message } };

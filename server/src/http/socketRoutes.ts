@@ -7,6 +7,7 @@ import type {
 } from 'fastify';
 
 import { refuse } from './errors';
+import { replies } from './replies';
 
 export const NOT_A_SOCKET_ROUTE_MESSAGE = 'Este endereço não aceita conexões WebSocket.';
 export const SOCKET_ONLY_MESSAGE = 'Este endereço só aceita conexões WebSocket.';
@@ -37,7 +38,8 @@ export function socketRoute(
   app.route({
     method: 'GET',
     url,
-    schema: options.schema,
+    // A plain GET is answered with a refusal, the only JSON such a route writes.
+    schema: { ...options.schema, response: replies({}) },
     preHandler: options.preHandler,
     config: { socket: true },
     handler: (_request, reply) =>

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { accountModule } from './account';
 import { adminModule } from './admin';
@@ -13,7 +13,7 @@ import { wallModule } from './wall';
  * The endpoint families, each registered under `/api/v1`. A new family is a folder here with a
  * plugin as its entry, added to this list.
  */
-export const apiModules: readonly FastifyPluginAsync[] = [
+export const apiModules: readonly FastifyPluginAsyncTypebox[] = [
   healthModule,
   accountModule,
   conversationsModule,

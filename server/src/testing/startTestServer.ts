@@ -48,6 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     timeouts: options.timeouts,
     hashing: options.hashing,
     pushSender: options.pushSender,
+    checkReplies: true,
   });
   await app.listen({ host: HOST, port: 0 });
   const address = app.server.address();

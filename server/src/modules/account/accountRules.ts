@@ -7,7 +7,7 @@ import {
 } from '../../domain/calendar';
 import { normalizeEmail } from '../../domain/users';
 import type { CodePurpose, CodeRefusal } from '../../domain/oneTimeCodes';
-import { literalTrue, optionalText, text, type SchemaNode } from '../../http/schemas';
+import { literalTrue, optionalText, text } from '../../http/schemas';
 import { characterCount, cleanText, isWellFormed } from '../../http/textRules';
 import { invalid, textField } from '../../http/validation';
 
@@ -55,7 +55,7 @@ const versionMessages: Record<ConsentDocument, { missing: string; unknown: strin
  */
 export const accountFields = {
   email: text(fieldMessages.email),
-  password: (message: string = fieldMessages.password): SchemaNode =>
+  password: (message: string = fieldMessages.password) =>
     text(message, { minLength: 1, maxLength: 1024 }),
   newPassword: text(
     { default: fieldMessages.newPassword, maxLength: fieldMessages.newPasswordTooLong },
@@ -68,7 +68,7 @@ export const accountFields = {
   adultConfirmed: literalTrue(fieldMessages.adult),
   termsAccepted: literalTrue(fieldMessages.terms),
   privacyAccepted: literalTrue(fieldMessages.privacy),
-  version: (document: ConsentDocument): SchemaNode => text(versionMessages[document].missing),
+  version: (document: ConsentDocument) => text(versionMessages[document].missing),
 };
 
 // The address syntax browsers accept for e-mail fields, with at least one dot in the domain.

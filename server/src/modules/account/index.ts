@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { meRoutes } from './me';
 import { passwordChangeRoutes } from './passwordChange';
@@ -10,7 +10,7 @@ import { signInRoutes } from './signIn';
  * Registration, sign-in, password reset and change, recovery and the signed-in member (`/me`,
  * their sessions).
  */
-export const accountModule: FastifyPluginAsync = async (app) => {
+export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   registrationRoutes(app);
   signInRoutes(app);
   passwordResetRoutes(app);

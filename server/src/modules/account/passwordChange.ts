@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import { voidOpenCodes } from '../../domain/oneTimeCodes';
 import { findProfile } from '../../domain/profiles';
 import { revokeAllSessions } from '../../domain/sessions';
@@ -7,6 +5,7 @@ import { forgetSignInSources, rememberSignInSource } from '../../domain/signInSo
 import { canUseAccount, findUserById, replacePasswordHash } from '../../domain/users';
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
+import { Notice, replies, type ApiInstance } from '../../http/replies';
 import { INVALID_TOKEN_MESSAGE, requireMember } from '../../http/requireMember';
 import { objectBody } from '../../http/schemas';
 import { invalid } from '../../http/validation';
@@ -20,11 +19,6 @@ export const CURRENT_PASSWORD_MESSAGE = 'Informe sua senha atual.';
 export const WRONG_CURRENT_PASSWORD_MESSAGE = 'Senha atual incorreta.';
 export const SAME_PASSWORD_MESSAGE = 'A nova senha precisa ser diferente da atual.';
 
-interface ChangePasswordBody {
-  current_password: string;
-  new_password: string;
-}
-
 const changePasswordSchema = {
   body: objectBody(
     {
@@ -33,16 +27,17 @@ const changePasswordSchema = {
     },
     ['current_password', 'new_password'],
   ),
+  response: replies({ 200: Notice }),
 };
 
-export function passwordChangeRoutes(app: FastifyInstance): void {
+export function passwordChangeRoutes(app: ApiInstance): void {
   /**
    * Changes the password of the signed-in member, who proves it with the current one (counted
    * like every password check). The new one follows the registration rule and differs from
    * the current one. Afterwards every session of the member ends (this one too), open reset
    * codes stop working, and a notice goes to the member's address.
    */
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/me/change-password',
     {
       onRequest: hashingShare(app),

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import { checkCode, consumeCode, issueCode, voidOpenCodes } from '../../domain/oneTimeCodes';
 import { findProfile } from '../../domain/profiles';
 import { revokeAllSessions } from '../../domain/sessions';
@@ -12,6 +10,7 @@ import {
 } from '../../domain/users';
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
+import { Notice, replies, type ApiInstance } from '../../http/replies';
 import { objectBody } from '../../http/schemas';
 import { passwordResetMail } from '../../mail/templates';
 import { hashingShare } from '../../security/hashingShare';
@@ -31,17 +30,10 @@ const REQUEST_ANSWER = {
     'Se houver uma conta com este e-mail, enviaremos um código para redefinir a senha. Ele vale por 15 minutos.',
 };
 
-interface ResetRequestBody {
-  email: string;
-}
-
-interface ResetConfirmBody {
-  email: string;
-  code: string;
-  new_password: string;
-}
-
-const requestSchema = { body: objectBody({ email: accountFields.email }, ['email']) };
+const requestSchema = {
+  body: objectBody({ email: accountFields.email }, ['email']),
+  response: replies({ 200: Notice }),
+};
 const confirmSchema = {
   body: objectBody(
     {
@@ -51,14 +43,15 @@ const confirmSchema = {
     },
     ['email', 'code', 'new_password'],
   ),
+  response: replies({ 200: Notice }),
 };
 
-export function passwordResetRoutes(app: FastifyInstance): void {
+export function passwordResetRoutes(app: ApiInstance): void {
   /**
    * Same answer whether or not the address belongs to an account. Requests are counted per
    * address whether or not it does, so the limit tells nothing either.
    */
-  app.post<{ Body: ResetRequestBody }>(
+  app.post(
     '/auth/password-reset/request',
     { schema: requestSchema, config: perClientLimit(app) },
     async (request) => {
@@ -83,7 +76,7 @@ export function passwordResetRoutes(app: FastifyInstance): void {
    * wrong passwords are forgotten, its other reset codes void, and the only usual source left is
    * the one that completed the reset.
    */
-  app.post<{ Body: ResetConfirmBody }>(
+  app.post(
     '/auth/password-reset/confirm',
     { onRequest: hashingShare(app), schema: confirmSchema, config: perClientLimit(app) },
     async (request) => {

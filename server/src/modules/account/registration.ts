@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
-
 import { formatIsoDate } from '../../domain/calendar';
 import { recordConsent } from '../../domain/consents';
 import { checkCode, consumeCode, issueCode, voidOpenCodes } from '../../domain/oneTimeCodes';
@@ -20,6 +18,7 @@ import {
 } from '../../domain/users';
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
+import { replies, type ApiInstance } from '../../http/replies';
 import { objectBody } from '../../http/schemas';
 import {
   contestedRegistrationMail,
@@ -41,18 +40,7 @@ import {
   readNewPassword,
 } from './accountRules';
 import { spendCodeGuess, spendCodeSent } from './codeLimits';
-
-interface RegisterBody {
-  display_name: string;
-  email: string;
-  password: string;
-  birth_date: string;
-  adult_confirmed: true;
-  terms_accepted: true;
-  privacy_accepted: true;
-  terms_version: string;
-  privacy_version: string;
-}
+import { EmailVerified, Registered } from './records';
 
 const registerSchema = {
   body: objectBody(
@@ -79,18 +67,15 @@ const registerSchema = {
       'privacy_version',
     ],
   ),
+  response: replies({ 201: Registered }),
 };
-
-interface CodeBody {
-  email: string;
-  code: string;
-}
 
 const codeSchema = {
   body: objectBody({ email: accountFields.email, code: accountFields.code }, ['email', 'code']),
+  response: replies({ 200: EmailVerified }),
 };
 
-export function registrationRoutes(app: FastifyInstance): void {
+export function registrationRoutes(app: ApiInstance): void {
   /**
    * Creates an unverified account and mails a verification code. Until the address is confirmed
    * the service cannot tell the mailbox's owner from someone who typed the same address, in
@@ -105,7 +90,7 @@ export function registrationRoutes(app: FastifyInstance): void {
    *   at registration can be used. The account is confirmed with a code as usual, and the owner
    *   then creates the password with a reset code; the mails say so.
    */
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/auth/register',
     { onRequest: hashingShare(app), schema: registerSchema, config: perClientLimit(app) },
     async (request, reply) => {
@@ -184,7 +169,7 @@ export function registrationRoutes(app: FastifyInstance): void {
    * registrations' codes stop working. When the address was contested, the account has no
    * usable password yet: a mail tells the owner to create it with “Esqueci minha senha”.
    */
-  app.post<{ Body: CodeBody }>(
+  app.post(
     '/auth/verify-email',
     { schema: codeSchema, config: perClientLimit(app) },
     async (request) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
 
 import { startSession } from '../../domain/sessions';
 import { rememberSignInSource } from '../../domain/signInSources';
@@ -6,17 +6,13 @@ import { isSuspended } from '../../domain/suspensions';
 import { isDeletionFinal, isVerified, setAccountStatus, type UserRow } from '../../domain/users';
 import { perClientLimit } from '../../http/clientLimits';
 import { HttpError } from '../../http/errors';
+import { replies, type ApiInstance } from '../../http/replies';
 import { objectBody } from '../../http/schemas';
 import { hashingShare } from '../../security/hashingShare';
 import { requestSource, sourceOf } from '../../security/sources';
 import { accountFields, messages, readDeviceName, readEmail, readPassword } from './accountRules';
 import { authenticate } from './credentials';
-
-interface CredentialsBody {
-  email: string;
-  password: string;
-  device_name?: string | null;
-}
+import { SignedIn } from './records';
 
 const credentialsSchema = {
   body: objectBody(
@@ -27,10 +23,13 @@ const credentialsSchema = {
     },
     ['email', 'password'],
   ),
+  response: replies({ 200: SignedIn }),
 };
 
+type CredentialsBody = Static<typeof credentialsSchema.body>;
+
 /** Session answer of log-in, reactivation and cancelled deletion. */
-function sessionBody(user: UserRow, tokens: ReturnType<typeof startSession>) {
+function sessionBody(user: UserRow, tokens: ReturnType<typeof startSession>): SignedIn {
   return {
     access_token: tokens.access_token,
     refresh_token: tokens.refresh_token,
@@ -43,7 +42,7 @@ function sessionBody(user: UserRow, tokens: ReturnType<typeof startSession>) {
  * The account the credentials identify, refused when staff suspended it: whatever else its
  * state, a suspended account signs in nowhere (told only to whoever knows its password).
  */
-async function signingIn(app: FastifyInstance, email: string, password: string, source: string) {
+async function signingIn(app: ApiInstance, email: string, password: string, source: string) {
   const user = await authenticate(app.kaluma, email, password, source);
   if (isSuspended(user)) throw new HttpError(403, messages.suspended);
   return user;
@@ -57,7 +56,7 @@ function readCredentials(body: CredentialsBody) {
   };
 }
 
-export function signInRoutes(app: FastifyInstance): void {
+export function signInRoutes(app: ApiInstance): void {
   const { limits, live } = app.kaluma;
   const options = () => ({
     onRequest: hashingShare(app),
@@ -82,7 +81,7 @@ export function signInRoutes(app: FastifyInstance): void {
     return tokens;
   };
 
-  app.post<{ Body: CredentialsBody }>('/auth/login', options(), async (request) => {
+  app.post('/auth/login', options(), async (request) => {
     const { clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
     const user = await signingIn(app, email, password, requestSource(request));
@@ -95,7 +94,7 @@ export function signInRoutes(app: FastifyInstance): void {
   });
 
   /** Brings a paused account back and signs it in. */
-  app.post<{ Body: CredentialsBody }>('/me/reactivate', options(), async (request) => {
+  app.post('/me/reactivate', options(), async (request) => {
     const { db, clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
     const user = await signingIn(app, email, password, requestSource(request));
@@ -113,7 +112,7 @@ export function signInRoutes(app: FastifyInstance): void {
   });
 
   /** Withdraws a deletion request made less than 30 days ago and signs the account in. */
-  app.post<{ Body: CredentialsBody }>('/me/cancel-deletion', options(), async (request) => {
+  app.post('/me/cancel-deletion', options(), async (request) => {
     const { db, clock } = app.kaluma;
     const { email, password, deviceName } = readCredentials(request.body);
     const user = await signingIn(app, email, password, requestSource(request));

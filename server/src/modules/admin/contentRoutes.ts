@@ -1,30 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 import { pendingIntroductions } from '../../domain/introductions';
-import {
-  decideContent,
-  type ContentAction,
-  type ContentKind,
-} from '../../domain/moderationDecisions';
+import { decideContent } from '../../domain/moderationDecisions';
 import { findPhoto, pendingPhotos } from '../../domain/photos';
 import { findVerification, pendingVerifications } from '../../domain/verifications';
 import { HttpError } from '../../http/errors';
+import { replies, type ApiInstance } from '../../http/replies';
 import { sendStoredImage } from '../../http/imageReply';
 import { staffOnly } from '../../http/requireStaff';
 import { MODERATION_BOUNDS } from '../../limits';
 import { readMedia } from '../../media/mediaStore';
-import { photoItem, verificationItem } from './records';
+import { ContentDecided, QueueItem, photoItem, verificationItem } from './records';
 import { contentDecisionBody, itemParams, messages, queueParams, readReason } from './rules';
-
-interface ItemParams {
-  kind: ContentKind;
-  id: string;
-}
-
-interface DecisionBody {
-  action: ContentAction;
-  reason: string;
-}
 
 const refusals = {
   not_found: [404, messages.contentNotFound],
@@ -34,14 +21,17 @@ const refusals = {
 } as const;
 
 /** The queues of content waiting for review (photos, selfies, introductions) and decisions. */
-export function contentRoutes(app: FastifyInstance): void {
+export function contentRoutes(app: ApiInstance): void {
   /**
    * Items awaiting review in one queue, oldest first, at most 100: nothing a member withdrew
    * (a removed photo, a cancelled request, a hidden introduction), no drafts.
    */
-  app.get<{ Params: { kind: ContentKind } }>(
+  app.get(
     '/admin/moderation/:kind',
-    { ...staffOnly, schema: { params: queueParams } },
+    {
+      ...staffOnly,
+      schema: { params: queueParams, response: replies({ 200: Type.Array(QueueItem) }) },
+    },
     async (request) => {
       const { db } = app.kaluma;
       const max = MODERATION_BOUNDS.queueMax;
@@ -60,11 +50,15 @@ export function contentRoutes(app: FastifyInstance): void {
    * Approves or rejects one item of the queue named in the path; an id of another queue is
    * unknown here. The decision and its audit row are one change; an item is decided once.
    */
-  app.post<{ Params: ItemParams; Body: DecisionBody }>(
+  app.post(
     '/admin/moderation/:kind/:id/decision',
     {
       ...staffOnly,
-      schema: { params: itemParams(messages.contentNotFound), body: contentDecisionBody },
+      schema: {
+        params: itemParams(messages.contentNotFound),
+        body: contentDecisionBody,
+        response: replies({ 200: ContentDecided }),
+      },
     },
     async (request) => {
       const { db, clock } = app.kaluma;
@@ -99,9 +93,13 @@ export function contentRoutes(app: FastifyInstance): void {
    * The picture of a photo or a selfie, for staff, whatever its state (a rejected photo's
    * bytes are kept for the team). No other route serves a selfie.
    */
-  app.get<{ Params: ItemParams }>(
+  app.get(
     '/admin/moderation/:kind/:id/content',
-    { ...staffOnly, schema: { params: itemParams(messages.pictureNotFound) } },
+    // The picture's answer carries no schema: only refusals are JSON.
+    {
+      ...staffOnly,
+      schema: { params: itemParams(messages.pictureNotFound), response: replies({}) },
+    },
     async (request, reply) => {
       const { db, dataDir } = app.kaluma;
       const { kind, id } = request.params;

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { HttpError } from '../../http/errors';
+import { replies } from '../../http/replies';
 import { staffOnly } from '../../http/requireStaff';
 import { UNKNOWN_API_ROUTE_MESSAGE } from '../../web/staticSite';
 import { contentRoutes } from './contentRoutes';
@@ -11,11 +12,11 @@ import { reportRoutes } from './reportRoutes';
  * decisions (each written to the audit record) and the pictures of pending photos and selfies.
  * Every route is for staff alone, checked before anything else about the request.
  */
-export const adminModule: FastifyPluginAsync = async (app) => {
+export const adminModule: FastifyPluginAsyncTypebox = async (app) => {
   reportRoutes(app);
   contentRoutes(app);
   // Any other address of the area: refused to non-staff like the rest, unknown to staff.
-  app.all('/admin/*', staffOnly, async () => {
+  app.all('/admin/*', { ...staffOnly, schema: { response: replies({}) } }, async () => {
     throw new HttpError(404, UNKNOWN_API_ROUTE_MESSAGE);
   });
 };

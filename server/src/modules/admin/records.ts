@@ -1,7 +1,11 @@
+import { Type, type Static } from '@sinclair/typebox';
+
 import type { PendingPhoto } from '../../domain/photos';
 import type { OpenReportItem } from '../../domain/reports';
 import type { PendingVerification } from '../../domain/verifications';
 import type { ContentKind } from '../../domain/moderationDecisions';
+import { REPORT_CATEGORIES } from '../../domain/reports';
+import { nullable, oneOf } from '../../http/replies';
 
 /**
  * Where staff read the picture of a queue item, relative to the API base like every other
@@ -11,7 +15,15 @@ export function queuePicturePath(kind: ContentKind, id: string): string {
   return `/admin/moderation/${kind}/${id}/content`;
 }
 
-export function reportItem(report: OpenReportItem) {
+export const ReportItem = Type.Object({
+  id: Type.String(),
+  category: oneOf(REPORT_CATEGORIES),
+  reported_user_email: Type.String(),
+  details: nullable('string'),
+  created_at: Type.String(),
+});
+
+export function reportItem(report: OpenReportItem): Static<typeof ReportItem> {
   return {
     id: report.id,
     category: report.category,
@@ -21,7 +33,21 @@ export function reportItem(report: OpenReportItem) {
   };
 }
 
-export function photoItem(photo: PendingPhoto) {
+/**
+ * An item of a queue of content: its heading, whose it is, its text and where its picture is
+ * (none for an introduction, which also says what screening found in it).
+ */
+export const QueueItem = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  owner_email: Type.String(),
+  description: nullable('string'),
+  content_url: nullable('string'),
+  created_at: Type.String(),
+  screening_flags: Type.Optional(Type.Array(Type.String())),
+});
+
+export function photoItem(photo: PendingPhoto): Static<typeof QueueItem> {
   return {
     id: photo.id,
     title: `Foto de perfil de ${photo.owner_name}`.trim(),
@@ -32,7 +58,7 @@ export function photoItem(photo: PendingPhoto) {
   };
 }
 
-export function verificationItem(request: PendingVerification) {
+export function verificationItem(request: PendingVerification): Static<typeof QueueItem> {
   return {
     id: request.id,
     title: `Selfie de verificação de ${request.owner_name}`.trim(),
@@ -42,3 +68,19 @@ export function verificationItem(request: PendingVerification) {
     created_at: request.created_at,
   };
 }
+
+/** What a decision changed: the item's (or report's) new status and the audit's record of it. */
+export const ReportDecided = Type.Object({
+  id: Type.String(),
+  status: Type.String(),
+  action: Type.String(),
+  decided_at: Type.String(),
+});
+
+export const ContentDecided = Type.Object({
+  id: Type.String(),
+  kind: Type.String(),
+  status: Type.String(),
+  action: Type.String(),
+  decided_at: Type.String(),
+});

@@ -1,22 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { decideReport, type ReportAction } from '../../domain/moderationDecisions';
+import { decideReport } from '../../domain/moderationDecisions';
 import { openReports } from '../../domain/reports';
 import { HttpError } from '../../http/errors';
+import { replies, type ApiInstance } from '../../http/replies';
 import { staffOnly } from '../../http/requireStaff';
 import { MODERATION_BOUNDS } from '../../limits';
-import { reportItem } from './records';
+import { ReportDecided, ReportItem, reportItem } from './records';
 import { messages, readReason, reportDecisionBody, reportListSchema, reportParams } from './rules';
 
-interface DecisionBody {
-  action: ReportAction;
-  reason: string;
-}
-
 /** The queue of reports members filed, and the team's decisions on them. */
-export function reportRoutes(app: FastifyInstance): void {
+export function reportRoutes(app: ApiInstance): void {
   /** Open reports, oldest first, at most 100. */
-  app.get('/admin/reports', { ...staffOnly, schema: reportListSchema }, async () =>
+  const listSchema = { ...reportListSchema, response: replies({ 200: Type.Array(ReportItem) }) };
+  app.get('/admin/reports', { ...staffOnly, schema: listSchema }, async () =>
     openReports(app.kaluma.db, MODERATION_BOUNDS.queueMax).map(reportItem),
   );
 
@@ -25,9 +22,16 @@ export function reportRoutes(app: FastifyInstance): void {
    * account: its sessions end, its sockets close, and it leaves the wall, the deck, hearts and
    * photos). The decision and its audit row are one change; a report is decided once.
    */
-  app.post<{ Params: { id: string }; Body: DecisionBody }>(
+  app.post(
     '/admin/reports/:id/decision',
-    { ...staffOnly, schema: { params: reportParams, body: reportDecisionBody } },
+    {
+      ...staffOnly,
+      schema: {
+        params: reportParams,
+        body: reportDecisionBody,
+        response: replies({ 200: ReportDecided }),
+      },
+    },
     async (request) => {
       const { db, clock, live } = app.kaluma;
       const reason = readReason(

@@ -1,5 +1,14 @@
 import type { ContentKind } from '../../domain/moderationDecisions';
-import { choice, objectBody, pathParams, text, type SchemaNode } from '../../http/schemas';
+import { Type } from '@sinclair/typebox';
+
+import {
+  choice,
+  objectBody,
+  pathParams,
+  queryString,
+  text,
+  type SchemaNode,
+} from '../../http/schemas';
 import { textField } from '../../http/validation';
 import { MODERATION_BOUNDS } from '../../limits';
 
@@ -26,10 +35,7 @@ export const messages = {
 const ID_BOUNDS = { minLength: 1, maxLength: 64 };
 
 export const reportListSchema = {
-  querystring: {
-    type: 'object',
-    properties: { status: choice(messages.reportStatus, ['open']) },
-  } satisfies SchemaNode,
+  querystring: queryString({ status: choice(messages.reportStatus, ['open']) }),
 };
 
 export const reportParams = pathParams(
@@ -47,23 +53,22 @@ export const reportDecisionBody = objectBody(
 
 const KIND_BOUNDS = { pattern: `^(${CONTENT_KINDS.join('|')})$` };
 
-export const queueParams = pathParams(
-  { kind: KIND_BOUNDS },
-  { status: 404, message: messages.queueNotFound },
+export const queueParams = Type.Unsafe<{ kind: ContentKind }>(
+  pathParams({ kind: KIND_BOUNDS }, { status: 404, message: messages.queueNotFound }),
 );
 
 /** An item of a queue: an unknown queue is refused as such, checked before the item's id. */
-export function itemParams(notFound: string): SchemaNode {
+export function itemParams(notFound: string): SchemaNode<{ kind: ContentKind; id: string }> {
   const queue = pathParams({ kind: KIND_BOUNDS }, { status: 404, message: messages.queueNotFound });
   const item = pathParams({ id: ID_BOUNDS }, { status: 404, message: notFound });
-  return {
+  return Type.Unsafe({
     ...item,
     properties: {
       ...(queue.properties as Record<string, SchemaNode>),
       ...(item.properties as Record<string, SchemaNode>),
     },
     required: ['kind', 'id'],
-  };
+  });
 }
 
 export const contentDecisionBody = objectBody(

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 import {
   conversationForParticipant,
@@ -15,14 +15,21 @@ import {
 import { findProfile } from '../../domain/profiles';
 import { serviceKey } from '../../domain/serviceKeys';
 import { HttpError } from '../../http/errors';
+import { replies, type ApiInstance } from '../../http/replies';
 import { requireMember } from '../../http/requireMember';
-import { NO_BODY, objectBody } from '../../http/schemas';
+import { NO_BODY, objectBody, queryString } from '../../http/schemas';
 import { invalid } from '../../http/validation';
 import { newMessagePush } from '../../push/pushSender';
 import { pushToMember } from '../../push/pushToMember';
 import { spendAttempt } from '../../security/attemptLimits';
 import { decodeCursor, encodeCursor } from './cursor';
-import { conversationRecord, messageRecord } from './records';
+import {
+  ConversationRecord,
+  MessagePage,
+  MessageRecord,
+  conversationRecord,
+  messageRecord,
+} from './records';
 import {
   conversationParams,
   fields,
@@ -34,26 +41,16 @@ import {
 
 const CURSOR_KEY = 'message_cursor';
 
-interface ConversationParams {
-  id: string;
-}
-
-interface PageQuery {
-  limit?: string;
-  cursor?: string;
-}
-
-interface SendBody {
-  client_id: string;
-  content: string;
-}
-
 const pageSchema = {
   params: conversationParams,
-  querystring: {
-    type: 'object',
-    properties: { limit: fields.limit, cursor: fields.cursor },
-  },
+  querystring: queryString({ limit: fields.limit, cursor: fields.cursor }),
+  response: replies({ 200: MessagePage }),
+};
+
+const readSchema = {
+  params: conversationParams,
+  body: NO_BODY,
+  response: replies({ 200: Type.Object({ marked_read: Type.Integer() }) }),
 };
 
 const sendSchema = {
@@ -62,9 +59,10 @@ const sendSchema = {
     'client_id',
     'content',
   ]),
+  response: replies({ 200: MessageRecord, 201: MessageRecord }),
 };
 
-export function conversationRoutes(app: FastifyInstance): void {
+export function conversationRoutes(app: ApiInstance): void {
   const signedIn = { preHandler: requireMember };
 
   /** The conversation as the signed-in member sees it; 404 alike for unknown and not theirs. */
@@ -79,7 +77,8 @@ export function conversationRoutes(app: FastifyInstance): void {
    * connection, a block either way, or the other member's account out of use (paused, on the
    * way to deletion) takes a conversation off the list; its messages stay readable below.
    */
-  app.get('/conversations', signedIn, async (request) => {
+  const listSchema = { response: replies({ 200: Type.Array(ConversationRecord) }) };
+  app.get('/conversations', { ...signedIn, schema: listSchema }, async (request) => {
     const memberId = request.member.user.id;
     return listConversations(app.kaluma.db, memberId).map((summary) =>
       conversationRecord(summary, memberId),
@@ -91,53 +90,45 @@ export function conversationRoutes(app: FastifyInstance): void {
    * (50 by default), then with `next_cursor` the ones before them. Both participants can page
    * through an ended or blocked conversation: its messages are kept for safety.
    */
-  app.get<{ Params: ConversationParams; Querystring: PageQuery }>(
-    '/conversations/:id/messages',
-    { ...signedIn, schema: pageSchema },
-    async (request) => {
-      const { db } = app.kaluma;
-      const memberId = request.member.user.id;
-      const view = participantView(request.params.id, memberId);
-      const limit = readPageSize(request.query.limit);
-      const key = serviceKey(db, CURSOR_KEY);
-      let before: number | undefined;
-      if (request.query.cursor !== undefined) {
-        before = decodeCursor(key, view.conversationId, request.query.cursor);
-        if (before === undefined) throw invalid(messages.cursor);
-      }
-      const page = messagesBefore(db, view.conversationId, before, limit);
-      const oldest = page.messages[page.messages.length - 1];
-      return {
-        items: page.messages.reverse().map((message) => messageRecord(message, memberId)),
-        next_cursor:
-          page.hasOlder && oldest ? encodeCursor(key, view.conversationId, oldest.seq) : null,
-      };
-    },
-  );
+  app.get('/conversations/:id/messages', { ...signedIn, schema: pageSchema }, async (request) => {
+    const { db } = app.kaluma;
+    const memberId = request.member.user.id;
+    const view = participantView(request.params.id, memberId);
+    const limit = readPageSize(request.query.limit);
+    const key = serviceKey(db, CURSOR_KEY);
+    let before: number | undefined;
+    if (request.query.cursor !== undefined) {
+      before = decodeCursor(key, view.conversationId, request.query.cursor);
+      if (before === undefined) throw invalid(messages.cursor);
+    }
+    const page = messagesBefore(db, view.conversationId, before, limit);
+    const oldest = page.messages[page.messages.length - 1];
+    return {
+      items: page.messages.reverse().map((message) => messageRecord(message, memberId)),
+      next_cursor:
+        page.hasOlder && oldest ? encodeCursor(key, view.conversationId, oldest.seq) : null,
+    };
+  });
 
   /**
    * Marks the other member's messages read, and tells the other member's open sockets when
    * that changed anything.
    */
-  app.post<{ Params: ConversationParams }>(
-    '/conversations/:id/read',
-    { ...signedIn, schema: { params: conversationParams, body: NO_BODY } },
-    async (request) => {
-      const { db, clock, live } = app.kaluma;
-      const memberId = request.member.user.id;
-      const view = participantView(request.params.id, memberId);
-      const now = clock();
-      const marked = markConversationRead(db, view.conversationId, memberId, now);
-      if (marked > 0 && view.open) {
-        live.toOthers(view.conversationId, memberId, {
-          type: 'messages.read',
-          conversation_id: view.conversationId,
-          read_at: now.toISOString(),
-        });
-      }
-      return { marked_read: marked };
-    },
-  );
+  app.post('/conversations/:id/read', { ...signedIn, schema: readSchema }, async (request) => {
+    const { db, clock, live } = app.kaluma;
+    const memberId = request.member.user.id;
+    const view = participantView(request.params.id, memberId);
+    const now = clock();
+    const marked = markConversationRead(db, view.conversationId, memberId, now);
+    if (marked > 0 && view.open) {
+      live.toOthers(view.conversationId, memberId, {
+        type: 'messages.read',
+        conversation_id: view.conversationId,
+        read_at: now.toISOString(),
+      });
+    }
+    return { marked_read: marked };
+  });
 
   /**
    * Sends a message. A device sends each message with its own `client_id` and sends it again
@@ -148,7 +139,7 @@ export function conversationRoutes(app: FastifyInstance): void {
    * messages in a few seconds (`messagesSent`); beyond, 429 says when to send again, and the
    * device keeps the message queued. Sending an already stored message again is not counted.
    */
-  app.post<{ Params: ConversationParams; Body: SendBody }>(
+  app.post(
     '/conversations/:id/messages',
     { ...signedIn, schema: sendSchema },
     async (request, reply) => {
@@ -199,7 +190,7 @@ export function conversationRoutes(app: FastifyInstance): void {
 
 /** Pushes the new message to the other member's devices; a failed push never fails the send. */
 function pushNewMessage(
-  app: FastifyInstance,
+  app: ApiInstance,
   view: ParticipantView,
   message: MessageRow,
   now: Date,

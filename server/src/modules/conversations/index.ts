@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { conversationRoutes } from './conversationRoutes';
 import { liveConversationSocket } from './liveSocket';
@@ -9,7 +9,7 @@ import { safetyRoutes } from './safetyRoutes';
  * Conversations between connected members, their live sockets, the safety actions (report,
  * block, end a connection) and push device registration.
  */
-export const conversationsModule: FastifyPluginAsync = async (app) => {
+export const conversationsModule: FastifyPluginAsyncTypebox = async (app) => {
   conversationRoutes(app);
   safetyRoutes(app);
   pushDeviceRoutes(app);

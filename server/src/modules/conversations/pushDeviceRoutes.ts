@@ -1,16 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 import { registerPushDevice } from '../../domain/pushDevices';
+import { replies, type ApiInstance } from '../../http/replies';
 import { requireMember } from '../../http/requireMember';
 import { objectBody } from '../../http/schemas';
 import { fields } from './rules';
 
-interface DeviceBody {
-  token: string;
-  platform?: 'android' | 'ios' | 'web' | null;
-  notify_messages?: boolean | null;
-  notify_matches?: boolean | null;
-}
+/** The registration as it now stands. */
+const Device = Type.Object({
+  platform: Type.String(),
+  notify_messages: Type.Boolean(),
+  notify_matches: Type.Boolean(),
+});
 
 const deviceSchema = {
   body: objectBody(
@@ -22,15 +23,16 @@ const deviceSchema = {
     },
     ['token'],
   ),
+  response: replies({ 200: Device, 201: Device }),
 };
 
-export function pushDeviceRoutes(app: FastifyInstance): void {
+export function pushDeviceRoutes(app: ApiInstance): void {
   /**
    * Registers the device's push token for the request's session: the registration lasts as
    * long as the session. The platform defaults to android, both preferences to true. 201 when
    * something changed, 200 when the session already had exactly this registration.
    */
-  app.post<{ Body: DeviceBody }>(
+  app.post(
     '/push/devices',
     { preHandler: requireMember, schema: deviceSchema },
     async (request, reply) => {

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 
 import { hasBlocked } from '../../domain/blocks';
@@ -62,10 +63,10 @@ export const fields = {
   memberId: (message: string) => text(message, { maxLength: 64 }),
   details: optionalText(messages.detailsTooLong),
   pushToken: text(messages.pushToken, { minLength: 1, maxLength: 4096, pattern: '^[!-~]+$' }),
-  pushPlatform: {
+  pushPlatform: Type.Unsafe<'android' | 'ios' | 'web' | null>({
     ...choice(messages.pushPlatform, ['android', 'ios', 'web']),
     type: ['string', 'null'],
-  },
+  }),
   pushPreference: optionalFlag(messages.pushPreference),
 };
 

@@ -1,30 +1,29 @@
-import type { FastifyInstance } from 'fastify';
-
 import { calendarDateAt } from '../../domain/calendar';
 import { deckPage } from '../../domain/deck';
 import { decide, undoLatestDecision, type Decision } from '../../domain/decisions';
 import { findProfile } from '../../domain/profiles';
 import { serviceKey } from '../../domain/serviceKeys';
 import { HttpError } from '../../http/errors';
+import { replies, type ApiInstance } from '../../http/replies';
 import { requireMember } from '../../http/requireMember';
 import { NO_BODY } from '../../http/schemas';
 import { invalid } from '../../http/validation';
 import { pushToMember } from '../../push/pushToMember';
 import { decodeCursor, encodeCursor } from './cursor';
 import { newConnectionPush } from './push';
-import { decisionResult, discoveryProfileRecord, undoResult } from './records';
 import {
-  deckQuerySchema,
-  messages,
-  profileParams,
-  readFilters,
-  readPageSize,
-  type DeckQuery,
-} from './rules';
+  DecisionResult,
+  DeckPage,
+  UndoResult,
+  decisionResult,
+  discoveryProfileRecord,
+  undoResult,
+} from './records';
+import { deckQuerySchema, messages, profileParams, readFilters, readPageSize } from './rules';
 
 const CURSOR_KEY = 'discovery_cursor';
 
-export function discoveryRoutes(app: FastifyInstance): void {
+export function discoveryRoutes(app: ApiInstance): void {
   const signedIn = { preHandler: requireMember };
 
   /**
@@ -32,9 +31,9 @@ export function discoveryRoutes(app: FastifyInstance): void {
    * with `next_cursor` the ones after them. Filters may change between pages: a next page
    * continues the cursor's position under the filters it is sent with.
    */
-  app.get<{ Querystring: DeckQuery }>(
+  app.get(
     '/discovery',
-    { ...signedIn, schema: { querystring: deckQuerySchema } },
+    { ...signedIn, schema: { querystring: deckQuerySchema, response: replies({ 200: DeckPage }) } },
     async (request) => {
       const { db, clock } = app.kaluma;
       const memberId = request.member.user.id;
@@ -65,9 +64,16 @@ export function discoveryRoutes(app: FastifyInstance): void {
    * member's like connects the two with a conversation and tells the other member by push.
    */
   function decisionRoute(decision: Decision) {
-    app.post<{ Params: { id: string } }>(
+    app.post(
       `/discovery/profiles/:id/${decision}`,
-      { ...signedIn, schema: { params: profileParams, body: NO_BODY } },
+      {
+        ...signedIn,
+        schema: {
+          params: profileParams,
+          body: NO_BODY,
+          response: replies({ 200: DecisionResult, 201: DecisionResult }),
+        },
+      },
       async (request, reply) => {
         const { db, clock } = app.kaluma;
         const memberId = request.member.user.id;
@@ -100,7 +106,8 @@ export function discoveryRoutes(app: FastifyInstance): void {
   decisionRoute('pass');
 
   /** Reverts the member's latest decision, once; the profile then leads the next first page. */
-  app.post('/discovery/undo', { ...signedIn, schema: { body: NO_BODY } }, async (request) => {
+  const undoSchema = { body: NO_BODY, response: replies({ 200: UndoResult }) };
+  app.post('/discovery/undo', { ...signedIn, schema: undoSchema }, async (request) => {
     const { db, clock } = app.kaluma;
     const outcome = undoLatestDecision(db, request.member.user.id, clock());
     if (!outcome.ok) {
@@ -115,7 +122,7 @@ export function discoveryRoutes(app: FastifyInstance): void {
 
 /** Tells the member who liked first that the like was returned; a failed push fails nothing. */
 function pushNewConnection(
-  app: FastifyInstance,
+  app: ApiInstance,
   likerId: string,
   otherId: string,
   conversationId: string,

@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3';
 
 import { findFederativeUnit } from '../../domain/catalogs';
 import type { DeckFilters } from '../../domain/deck';
-import { STATUS_KEYWORD, pathParams, text } from '../../http/schemas';
+import { Type, type Static } from '@sinclair/typebox';
+
+import { STATUS_KEYWORD, pathParams, queryString, text } from '../../http/schemas';
 import { characterCount, cleanText } from '../../http/textRules';
 import { invalid, pageSize, wholeNumber } from '../../http/validation';
 import { DISCOVERY_BOUNDS } from '../../limits';
@@ -31,26 +33,19 @@ const whole = (message: string) => text(message, { pattern: '^[0-9]{1,3}$' });
  * range in the readers, with the same sentences. A parameter given twice arrives as a list and
  * fails its type.
  */
-export const deckQuerySchema = {
-  type: 'object',
-  properties: {
-    limit: whole(messages.limit),
-    min_age: whole(messages.minAge),
-    max_age: whole(messages.maxAge),
-    state_code: text(messages.state, { maxLength: 20 }),
-    city: text(messages.city),
-    cursor: { ...text(messages.cursor, { minLength: 1, maxLength: 500 }), [STATUS_KEYWORD]: 400 },
-  },
-};
+export const deckQuerySchema = queryString({
+  limit: whole(messages.limit),
+  min_age: whole(messages.minAge),
+  max_age: whole(messages.maxAge),
+  state_code: text(messages.state, { maxLength: 20 }),
+  city: text(messages.city),
+  cursor: Type.Unsafe<string>({
+    ...text(messages.cursor, { minLength: 1, maxLength: 500 }),
+    [STATUS_KEYWORD]: 400,
+  }),
+});
 
-export interface DeckQuery {
-  limit?: string;
-  min_age?: string;
-  max_age?: string;
-  state_code?: string;
-  city?: string;
-  cursor?: string;
-}
+export type DeckQuery = Static<typeof deckQuerySchema>;
 
 /** A malformed profile id answers as one that is not in the deck. */
 export const profileParams = pathParams(

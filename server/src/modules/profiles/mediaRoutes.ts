@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 
 import { findConnectionBetween } from '../../domain/connections';
 import { findPhoto, type PhotoRow } from '../../domain/photos';
 import { isInDiscoveryOf, maySeeEachOther } from '../../domain/visibility';
 import type { UserRow } from '../../domain/users';
 import { HttpError } from '../../http/errors';
+import { replies, type ApiInstance } from '../../http/replies';
 import { sendStoredImage } from '../../http/imageReply';
 import { requireMember } from '../../http/requireMember';
 import { readMedia } from '../../media/mediaStore';
@@ -32,10 +32,11 @@ export function maySeePhoto(db: Database.Database, viewer: UserRow, photo: Photo
  * may not see answers exactly as an unknown id. Selfies have no route here: the moderation
  * team alone reads them, from its own queue (modules/admin).
  */
-export function mediaRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { id: string } }>(
+export function mediaRoutes(app: ApiInstance): void {
+  app.get(
     '/media/photos/:id',
-    { preHandler: requireMember, schema: { params: photoParams } },
+    // The bytes answer carries no schema: only refusals are JSON.
+    { preHandler: requireMember, schema: { params: photoParams, response: replies({}) } },
     async (request, reply) => {
       const { db, dataDir } = app.kaluma;
       const photo = findPhoto(db, request.params.id);

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 import { findFederativeUnit, unknownCatalogIds, type CatalogKind } from '../../domain/catalogs';
 import { findPreferences, replacePreferences } from '../../domain/preferences';
 import {
@@ -16,9 +14,15 @@ import {
   type ProfileRow,
 } from '../../domain/profiles';
 import { HttpError } from '../../http/errors';
+import { replies, type ApiInstance } from '../../http/replies';
 import { requireMember } from '../../http/requireMember';
 import { invalid } from '../../http/validation';
 import {
+  CatalogsRecord,
+  LocationRecord,
+  PreferencesRecord,
+  ProfileRecord,
+  VisibilityRecord,
   catalogsRecord,
   locationRecord,
   preferencesRecord,
@@ -35,13 +39,10 @@ import {
   readProfileChanges,
   readStateCode,
   visibilitySchema,
-  type LocationBody,
-  type PreferencesBody,
-  type ProfileBody,
 } from './rules';
 
 /** Catalogues, the presentation, preferences, location and privacy switches of the member. */
-export function profileRoutes(app: FastifyInstance): void {
+export function profileRoutes(app: ApiInstance): void {
   const signedIn = { preHandler: requireMember };
 
   function ownProfile(userId: string): ProfileRow {
@@ -51,16 +52,21 @@ export function profileRoutes(app: FastifyInstance): void {
     return profile;
   }
 
-  app.get('/profiles/catalogs', signedIn, async () => catalogsRecord(app.kaluma.db));
+  app.get(
+    '/profiles/catalogs',
+    { ...signedIn, schema: { response: replies({ 200: CatalogsRecord }) } },
+    async () => catalogsRecord(app.kaluma.db),
+  );
 
-  app.get('/profiles/me', signedIn, async (request) =>
+  const profileAnswer = { response: replies({ 200: ProfileRecord }) };
+  app.get('/profiles/me', { ...signedIn, schema: profileAnswer }, async (request) =>
     profileRecord(app.kaluma.db, ownProfile(request.member.user.id)),
   );
 
   /** Changes only the keys sent; null or blank texts clear the optional fields. */
-  app.patch<{ Body: ProfileBody }>(
+  app.patch(
     '/profiles/me',
-    { ...signedIn, schema: profileSchema },
+    { ...signedIn, schema: { ...profileSchema, ...profileAnswer } },
     async (request) => {
       const { db, clock } = app.kaluma;
       const userId = request.member.user.id;
@@ -69,7 +75,8 @@ export function profileRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/profiles/me/preferences', signedIn, async (request) =>
+  const preferencesAnswer = { response: replies({ 200: PreferencesRecord }) };
+  app.get('/profiles/me/preferences', { ...signedIn, schema: preferencesAnswer }, async (request) =>
     preferencesRecord(findPreferences(app.kaluma.db, request.member.user.id)),
   );
 
@@ -77,9 +84,9 @@ export function profileRoutes(app: FastifyInstance): void {
    * Replaces the whole set of choices: every id from its own catalogue, the principal ones not
    * repeated among the others, each list in the order sent.
    */
-  app.put<{ Body: PreferencesBody }>(
+  app.put(
     '/profiles/me/preferences',
-    { ...signedIn, schema: preferencesSchema },
+    { ...signedIn, schema: { ...preferencesSchema, ...preferencesAnswer } },
     async (request) => {
       const { db } = app.kaluma;
       const userId = request.member.user.id;
@@ -119,16 +126,17 @@ export function profileRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/profiles/me/location', signedIn, async (request) => {
+  const locationAnswer = { response: replies({ 200: LocationRecord }) };
+  app.get('/profiles/me/location', { ...signedIn, schema: locationAnswer }, async (request) => {
     const profile = ownProfile(request.member.user.id);
     if (!hasLocation(profile)) throw new HttpError(404, messages.locationMissing);
     return locationRecord(app.kaluma.db, profile);
   });
 
   /** Brazil only: one of the 27 federative units (any case, stored upper case) and a city. */
-  app.put<{ Body: LocationBody }>(
+  app.put(
     '/profiles/me/location',
-    { ...signedIn, schema: locationSchema },
+    { ...signedIn, schema: { ...locationSchema, ...locationAnswer } },
     async (request) => {
       const { db, clock } = app.kaluma;
       const userId = request.member.user.id;
@@ -152,14 +160,15 @@ export function profileRoutes(app: FastifyInstance): void {
   );
 
   /** The switches as saved, or the profile wizard's defaults until the member saves them. */
-  app.get('/profiles/me/visibility', signedIn, async (request) =>
+  const visibilityAnswer = { response: replies({ 200: VisibilityRecord }) };
+  app.get('/profiles/me/visibility', { ...signedIn, schema: visibilityAnswer }, async (request) =>
     visibilityRecord(findVisibility(app.kaluma.db, request.member.user.id).visibility),
   );
 
   /** Changes the switches sent (any of the six, booleans only); the others stay. */
-  app.patch<{ Body: Partial<Visibility> }>(
+  app.patch(
     '/profiles/me/visibility',
-    { ...signedIn, schema: visibilitySchema },
+    { ...signedIn, schema: { ...visibilitySchema, ...visibilityAnswer } },
     async (request) => {
       const { db, clock } = app.kaluma;
       const changes: Partial<Visibility> = {};

@@ -1,11 +1,15 @@
-import { VISIBILITY_KEYS } from '../../domain/privacySettings';
+import { VISIBILITY_KEYS, type VisibilityKey } from '../../domain/privacySettings';
 import { HttpError } from '../../http/errors';
+import { Type, type Static } from '@sinclair/typebox';
+
 import {
   MESSAGE_KEYWORD,
+  flag,
   objectBody,
   optionalFlag,
   pathParams,
   text,
+  uniqueList,
   type FieldMessages,
   type SchemaNode,
 } from '../../http/schemas';
@@ -86,14 +90,8 @@ export const VERIFICATION_CONSENT_VERSION = '1.0';
 const ID_BOUNDS = { minLength: 1, maxLength: 64 };
 
 /** A list of catalogue ids: strings, each at most once, `bounds` on the count. */
-function idList(message: string, bounds: { minItems?: number; maxItems: number }): SchemaNode {
-  return {
-    type: 'array',
-    items: text(message, ID_BOUNDS),
-    uniqueItems: true,
-    ...bounds,
-    [MESSAGE_KEYWORD]: message,
-  };
+function idList(message: string, bounds: { minItems?: number; maxItems: number }) {
+  return uniqueList(message, text(message, ID_BOUNDS), bounds);
 }
 
 export const preferencesSchema = {
@@ -118,19 +116,15 @@ export const preferencesSchema = {
   ),
 };
 
-export interface PreferencesBody {
-  primary_intention_id: string;
-  secondary_intention_ids?: string[];
-  primary_spiritual_path_id: string;
-  spiritual_path_ids?: string[];
-  interest_ids: string[];
-  value_ids: string[];
-}
+export type PreferencesBody = Static<typeof preferencesSchema.body>;
 
 /** A text or null, answering a wrong type with its own sentence. */
-function nullableText(messages: FieldMessages, typeMessage: string): SchemaNode {
+function nullableText(messages: FieldMessages, typeMessage: string): SchemaNode<string | null> {
   const byKeyword = typeof messages === 'string' ? { default: messages } : messages;
-  return { type: ['string', 'null'], [MESSAGE_KEYWORD]: { ...byKeyword, type: typeMessage } };
+  return Type.Unsafe<string | null>({
+    type: ['string', 'null'],
+    [MESSAGE_KEYWORD]: { ...byKeyword, type: typeMessage },
+  });
 }
 
 export const profileSchema = {
@@ -148,12 +142,7 @@ export const profileSchema = {
   ),
 };
 
-export interface ProfileBody {
-  display_name?: string;
-  pronouns?: string | null;
-  bio?: string | null;
-  spirituality_description?: string | null;
-}
+export type ProfileBody = Static<typeof profileSchema.body>;
 
 export const locationSchema = {
   body: objectBody(
@@ -167,21 +156,13 @@ export const locationSchema = {
   ),
 };
 
-export interface LocationBody {
-  country_code?: string;
-  state_code: string;
-  city: string;
-  accepts_long_distance?: boolean | null;
-}
+export type LocationBody = Static<typeof locationSchema.body>;
 
 export const visibilitySchema = {
   body: objectBody(
     Object.fromEntries(
-      VISIBILITY_KEYS.map((key) => [
-        key,
-        { type: 'boolean', [MESSAGE_KEYWORD]: `Informe ${key} como verdadeiro ou falso.` },
-      ]),
-    ),
+      VISIBILITY_KEYS.map((key) => [key, flag(`Informe ${key} como verdadeiro ou falso.`)]),
+    ) as Record<VisibilityKey, SchemaNode<boolean>>,
     [],
   ),
 };
@@ -189,13 +170,9 @@ export const visibilitySchema = {
 export const reorderSchema = {
   body: objectBody(
     {
-      photo_ids: {
-        type: 'array',
-        items: text(messages.reorderList, ID_BOUNDS),
-        uniqueItems: true,
+      photo_ids: uniqueList(messages.reorderList, text(messages.reorderList, ID_BOUNDS), {
         maxItems: 100,
-        [MESSAGE_KEYWORD]: messages.reorderList,
-      },
+      }),
     },
     ['photo_ids'],
   ),

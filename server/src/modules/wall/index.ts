@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { wallRoutes } from './routes';
 
@@ -6,6 +6,6 @@ import { wallRoutes } from './routes';
  * The introductions wall: publishing introductions, reading the wall, hearts sent to
  * introductions and their authors' decisions, which connect two members.
  */
-export const wallModule: FastifyPluginAsync = async (app) => {
+export const wallModule: FastifyPluginAsyncTypebox = async (app) => {
   wallRoutes(app);
 };

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 import {
   decideHeart,
@@ -16,6 +16,7 @@ import {
 } from '../../domain/introductions';
 import { serviceKey } from '../../domain/serviceKeys';
 import { HttpError } from '../../http/errors';
+import { NO_CONTENT, replies, type ApiInstance } from '../../http/replies';
 import { requireMember } from '../../http/requireMember';
 import { NO_BODY } from '../../http/schemas';
 import { invalid } from '../../http/validation';
@@ -23,6 +24,11 @@ import { WALL_BOUNDS } from '../../limits';
 import { tooManyAttempts } from '../../security/attemptLimits';
 import { decodeWallCursor, encodeWallCursor } from './cursor';
 import {
+  HeartDecisionRecord,
+  IncomingHeartRecord,
+  IntroductionRecord,
+  SentHeartRecord,
+  WallPage,
   incomingHeartRecord,
   introductionRecord,
   sentHeartRecord,
@@ -37,19 +43,9 @@ import {
   readTitle,
   readWallPageSize,
   wallQuerySchema,
-  type PublishBody,
 } from './rules';
 
 const CURSOR_KEY = 'wall_cursor';
-
-interface IntroductionParams {
-  id: string;
-}
-
-interface DecisionParams {
-  iid: string;
-  hid: string;
-}
 
 const conflictMessages: Record<HeartConflict, string> = {
   already_accepted: messages.alreadyAccepted,
@@ -61,7 +57,7 @@ const conflictMessages: Record<HeartConflict, string> = {
 };
 
 /** The wall: introductions, hearts sent to them, and the authors' decisions on those hearts. */
-export function wallRoutes(app: FastifyInstance): void {
+export function wallRoutes(app: ApiInstance): void {
   const signedIn = { preHandler: requireMember };
   const notFound = () => new HttpError(404, messages.introductionNotFound);
 
@@ -69,9 +65,15 @@ export function wallRoutes(app: FastifyInstance): void {
    * Publishes an introduction or saves it as a draft. 201 with the new one; 200 with the
    * earlier one when the same introduction was sent moments ago (a retry, a double tap).
    */
-  app.post<{ Body: PublishBody }>(
+  app.post(
     '/introductions',
-    { ...signedIn, schema: publishSchema },
+    {
+      ...signedIn,
+      schema: {
+        ...publishSchema,
+        response: replies({ 200: IntroductionRecord, 201: IntroductionRecord }),
+      },
+    },
     async (request, reply) => {
       const { db, clock, limits } = app.kaluma;
       const title = readTitle(request.body.title);
@@ -110,9 +112,9 @@ export function wallRoutes(app: FastifyInstance): void {
    * A page of the wall, newest first: what the member may read and their own. `next_cursor`
    * leads to the next older page, null on the last one.
    */
-  app.get<{ Querystring: { limit?: string; cursor?: string } }>(
+  app.get(
     '/introductions',
-    { ...signedIn, schema: { querystring: wallQuerySchema } },
+    { ...signedIn, schema: { querystring: wallQuerySchema, response: replies({ 200: WallPage }) } },
     async (request) => {
       const { db } = app.kaluma;
       const memberId = request.member.user.id;
@@ -136,21 +138,29 @@ export function wallRoutes(app: FastifyInstance): void {
   );
 
   /** Hides the member's own introduction; hiding it again answers the same. */
-  app.delete<{ Params: IntroductionParams }>(
-    '/introductions/:id',
-    { ...signedIn, schema: { params: introductionParams, body: NO_BODY } },
-    async (request, reply) => {
-      const { db, clock } = app.kaluma;
-      const hidden = hideIntroduction(db, request.params.id, request.member.user.id, clock());
-      if (hidden === 'not_found') throw notFound();
-      return reply.code(204).send();
-    },
-  );
+  const noContent = {
+    params: introductionParams,
+    body: NO_BODY,
+    response: replies({ 204: NO_CONTENT }),
+  };
+  app.delete('/introductions/:id', { ...signedIn, schema: noContent }, async (request, reply) => {
+    const { db, clock } = app.kaluma;
+    const hidden = hideIntroduction(db, request.params.id, request.member.user.id, clock());
+    if (hidden === 'not_found') throw notFound();
+    return reply.code(204).send();
+  });
 
   /** Sends the member's heart: 201 the first time, 200 with the same heart while it stands. */
-  app.post<{ Params: IntroductionParams }>(
+  app.post(
     '/introductions/:id/heart',
-    { ...signedIn, schema: { params: introductionParams, body: NO_BODY } },
+    {
+      ...signedIn,
+      schema: {
+        params: introductionParams,
+        body: NO_BODY,
+        response: replies({ 200: SentHeartRecord, 201: SentHeartRecord }),
+      },
+    },
     async (request, reply) => {
       const { db, clock, limits } = app.kaluma;
       const result = sendHeart(
@@ -177,9 +187,9 @@ export function wallRoutes(app: FastifyInstance): void {
   );
 
   /** Withdraws the member's heart; 204 also when there was none to withdraw. */
-  app.delete<{ Params: IntroductionParams }>(
+  app.delete(
     '/introductions/:id/heart',
-    { ...signedIn, schema: { params: introductionParams, body: NO_BODY } },
+    { ...signedIn, schema: noContent },
     async (request, reply) => {
       const { db, clock } = app.kaluma;
       const result = withdrawHeart(db, request.member.user.id, request.params.id, clock());
@@ -190,16 +200,27 @@ export function wallRoutes(app: FastifyInstance): void {
   );
 
   /** The hearts waiting for the member's decision, oldest first. */
-  app.get('/introductions/hearts/incoming', signedIn, async (request) =>
-    incomingHearts(app.kaluma.db, request.member.user.id, WALL_BOUNDS.incomingHeartsMax).map(
-      incomingHeartRecord,
-    ),
+  const incomingSchema = { response: replies({ 200: Type.Array(IncomingHeartRecord) }) };
+  app.get(
+    '/introductions/hearts/incoming',
+    { ...signedIn, schema: incomingSchema },
+    async (request) =>
+      incomingHearts(app.kaluma.db, request.member.user.id, WALL_BOUNDS.incomingHeartsMax).map(
+        incomingHeartRecord,
+      ),
   );
 
   const decide = (decision: HeartDecision) =>
-    app.post<{ Params: DecisionParams }>(
+    app.post(
       `/introductions/:iid/hearts/:hid/${decision === 'accepted' ? 'accept' : 'decline'}`,
-      { ...signedIn, schema: { params: decisionParams, body: NO_BODY } },
+      {
+        ...signedIn,
+        schema: {
+          params: decisionParams,
+          body: NO_BODY,
+          response: replies({ 200: HeartDecisionRecord }),
+        },
+      },
       async (request) => {
         const { db, clock } = app.kaluma;
         const result = decideHeart(

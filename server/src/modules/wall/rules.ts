@@ -1,10 +1,14 @@
-import { INTRODUCTION_VISIBILITIES, type IntroductionVisibility } from '../../domain/introductions';
+import { INTRODUCTION_VISIBILITIES } from '../../domain/introductions';
+import { Type, type Static } from '@sinclair/typebox';
+
 import {
   MESSAGE_KEYWORD,
   STATUS_KEYWORD,
   choice,
+  flag,
   objectBody,
   pathParams,
+  queryString,
   text,
   type SchemaNode,
 } from '../../http/schemas';
@@ -52,15 +56,16 @@ export const introductionParams = pathParams(
   { status: 404, message: messages.introductionNotFound },
 );
 
-const idParam = (message: string): SchemaNode => ({
-  type: 'string',
-  ...ID_BOUNDS,
-  [MESSAGE_KEYWORD]: message,
-  [STATUS_KEYWORD]: 404,
-});
+const idParam = (message: string) =>
+  Type.Unsafe<string>({
+    type: 'string',
+    ...ID_BOUNDS,
+    [MESSAGE_KEYWORD]: message,
+    [STATUS_KEYWORD]: 404,
+  });
 
 /** `iid` and `hid` of a decision: a malformed one answers like an unknown one of its kind. */
-export const decisionParams: SchemaNode = {
+export const decisionParams: SchemaNode<{ iid: string; hid: string }> = Type.Unsafe({
   type: 'object',
   properties: {
     iid: idParam(messages.introductionNotFound),
@@ -69,14 +74,7 @@ export const decisionParams: SchemaNode = {
   required: ['iid', 'hid'],
   [MESSAGE_KEYWORD]: messages.introductionNotFound,
   [STATUS_KEYWORD]: 404,
-};
-
-export interface PublishBody {
-  title: string;
-  body: string;
-  visibility: IntroductionVisibility;
-  publish: boolean;
-}
+});
 
 export const publishSchema = {
   body: objectBody(
@@ -84,19 +82,18 @@ export const publishSchema = {
       title: text(messages.titleShort),
       body: text(messages.bodyShort),
       visibility: choice(messages.visibility, INTRODUCTION_VISIBILITIES),
-      publish: { type: 'boolean', [MESSAGE_KEYWORD]: messages.publish },
+      publish: flag(messages.publish),
     },
     ['title', 'body', 'visibility', 'publish'],
   ),
 };
 
-export const wallQuerySchema = {
-  type: 'object',
-  properties: {
-    limit: text(messages.limit, { pattern: '^[0-9]{1,3}$' }),
-    cursor: text(messages.cursor, { minLength: 1, maxLength: 64 }),
-  },
-};
+export type PublishBody = Static<typeof publishSchema.body>;
+
+export const wallQuerySchema = queryString({
+  limit: text(messages.limit, { pattern: '^[0-9]{1,3}$' }),
+  cursor: text(messages.cursor, { minLength: 1, maxLength: 64 }),
+});
 
 /** Surrounding white space (line breaks and tabs included) goes before the text rules look. */
 function trimmedClean(raw: string, multiline: boolean) {
