@@ -24,14 +24,14 @@ import { refuseStrayUpgrades } from './http/socketRoutes';
 import { IMAGE_BOUNDS, resolveLimits, type ServiceLimits } from './limits';
 import { ConversationHub } from './live/conversationHub';
 import { FileMailbox, type Mailer } from './mail/mailbox';
-import { apiModules } from './modules';
+import { registerApi } from './modules';
 import { RecordingPushSender, type PushSender } from './push/pushSender';
 import { HashingPool, type HashingPoolOptions } from './security/hashingPool';
 import { removeUnreferencedMedia } from './media/unreferencedMedia';
 import { PasswordHasher } from './security/passwords';
 import { seedDemoCommunity } from './seed/demoCommunity';
 import { installWebDefences } from './web/securityHeaders';
-import { API_PREFIX, UNKNOWN_API_ROUTE_MESSAGE, isApiPath, staticSite } from './web/staticSite';
+import { UNKNOWN_API_ROUTE_MESSAGE, isApiPath, staticSite } from './web/staticSite';
 
 export interface BuildOptions {
   dataDir: string;
@@ -223,7 +223,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 12 },
   });
 
-  for (const module of apiModules) await app.register(module, { prefix: API_PREFIX });
+  await registerApi(app);
   await app.register(staticSite, { webRoot: options.webRoot });
 
   return app;

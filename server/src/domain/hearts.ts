@@ -45,19 +45,20 @@ function requireHeart(db: Database.Database, id: string): HeartRow {
   return heart;
 }
 
-/** The heart as its sender may be told of it (./introductions `senderSees`). */
+/**
+ * A heart that stands, as its sender may be told of it (./introductions `senderSees`): sent, or
+ * accepted. Only a withdrawn heart reads as none, and a heart just sent is not withdrawn.
+ */
 export interface SentHeart {
   id: string;
   introductionId: string;
-  status: 'sent' | 'accepted' | null;
+  status: 'sent' | 'accepted';
 }
 
 function asSent(heart: HeartRow): SentHeart {
-  return {
-    id: heart.id,
-    introductionId: heart.introduction_id,
-    status: senderSees(heart.decision, heart.withdrawn_at),
-  };
+  const status = senderSees(heart.decision, heart.withdrawn_at);
+  if (status === null) throw new Error(`Heart ${heart.id} is withdrawn: it was not sent.`);
+  return { id: heart.id, introductionId: heart.introduction_id, status };
 }
 
 export type SendHeartResult =

@@ -1,4 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { API_PREFIX } from '../web/staticSite';
 
 import { accountModule } from './account';
 import { adminModule } from './admin';
@@ -23,3 +26,8 @@ export const apiModules: readonly FastifyPluginAsyncTypebox[] = [
   wallModule,
   adminModule,
 ];
+
+/** Registers every family under the API's prefix. */
+export async function registerApi(app: FastifyInstance): Promise<void> {
+  for (const module of apiModules) await app.register(module, { prefix: API_PREFIX });
+}

@@ -65,7 +65,7 @@ export function wallItemRecord(entry: WallEntry): Static<typeof WallItemRecord> 
 export const SentHeartRecord = Type.Object({
   id: Type.String(),
   introduction_id: Type.String(),
-  status: nullable('string'),
+  status: oneOf(['sent', 'accepted']),
 });
 
 /** A heart as its sender is told of it. */
