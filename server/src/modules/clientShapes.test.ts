@@ -6,7 +6,7 @@ import {
   shapeProblems,
   shapesWithin,
   type ClientShapes,
-  type SchemaNode,
+  type JsonSchema,
 } from '../testing/clientShapes';
 
 /**
@@ -80,8 +80,8 @@ beforeAll(async () => {
   client = readClientShapes();
 });
 
-function responses(route: ApiRoute): Record<string, SchemaNode> {
-  return (route.schema?.response ?? {}) as Record<string, SchemaNode>;
+function responses(route: ApiRoute): Record<string, JsonSchema> {
+  return (route.schema?.response ?? {}) as Record<string, JsonSchema>;
 }
 
 function routeNamed(name: string): ApiRoute {
@@ -92,7 +92,7 @@ function routeNamed(name: string): ApiRoute {
 }
 
 /** The record the app reads, from the whole answer. */
-function readAs(answer: SchemaNode, as: Reading[3]): SchemaNode | undefined {
+function readAs(answer: JsonSchema, as: Reading[3]): JsonSchema | undefined {
   if (as === 'record') return answer;
   if (as === 'list') return answer.type === 'array' ? answer.items : undefined;
   // The repository reads null as "none" before it reads the record.
@@ -100,7 +100,7 @@ function readAs(answer: SchemaNode, as: Reading[3]): SchemaNode | undefined {
 }
 
 /** JSON (no symbols, no prototypes), as Fastify hands it to its serialiser. */
-const plain = (node: unknown): SchemaNode => JSON.parse(JSON.stringify(node));
+const plain = (node: unknown): JsonSchema => JSON.parse(JSON.stringify(node));
 
 describe('what the app reads from the service', () => {
   it.each(READINGS)(
@@ -144,7 +144,7 @@ describe('what the app reads from the service', () => {
     const member = () => plain(responses(routeNamed('GET /me'))[200]);
     const conversations = () => plain(responses(routeNamed('GET /conversations'))[200]);
 
-    it.each<[string, () => SchemaNode, string, string[]]>([
+    it.each<[string, () => JsonSchema, string, string[]]>([
       [
         'a key renamed in a nested record',
         () => {

@@ -122,11 +122,11 @@ export function readClientShapes(): ClientShapes {
 }
 
 /** A JSON Schema node, as the route schemas write them. */
-export type SchemaNode = {
+export type JsonSchema = {
   type?: string | string[];
-  properties?: Record<string, SchemaNode>;
-  items?: SchemaNode;
-  anyOf?: SchemaNode[];
+  properties?: Record<string, JsonSchema>;
+  items?: JsonSchema;
+  anyOf?: JsonSchema[];
   enum?: unknown[];
   const?: unknown;
 };
@@ -140,7 +140,7 @@ function kindOfValue(value: unknown): JsonKind {
 }
 
 /** The JSON types a schema node allows (`integer` is a number to the app). */
-export function schemaKinds(node: SchemaNode): Set<JsonKind> {
+export function schemaKinds(node: JsonSchema): Set<JsonKind> {
   if (node.anyOf) return new Set(node.anyOf.flatMap((branch) => [...schemaKinds(branch)]));
   if (node.const !== undefined) return new Set([kindOfValue(node.const)]);
   if (node.type === undefined) return new Set(node.enum ? node.enum.map(kindOfValue) : ALL_KINDS);
@@ -150,7 +150,7 @@ export function schemaKinds(node: SchemaNode): Set<JsonKind> {
 }
 
 /** The branches of a node that may hold a record, or a list. */
-function branches(node: SchemaNode, kind: 'object' | 'array'): SchemaNode[] {
+function branches(node: JsonSchema, kind: 'object' | 'array'): JsonSchema[] {
   if (node.anyOf) return node.anyOf.flatMap((branch) => branches(branch, kind));
   return schemaKinds(node).has(kind) ? [node] : [];
 }
@@ -162,7 +162,7 @@ const listed = (kinds: Iterable<JsonKind>) => [...kinds].sort().join(' | ');
  * the shape reads that the schema does not have, or a value of a type the shape does not take.
  * Each problem names the key by its path in the answer.
  */
-export function shapeProblems(shape: ShapeNode, schema: SchemaNode, at = ''): string[] {
+export function shapeProblems(shape: ShapeNode, schema: JsonSchema, at = ''): string[] {
   const here = at || '(the answer)';
   const sent = schemaKinds(schema);
   const unread = [...sent].filter((kind) => !shape.kinds.has(kind));

@@ -19,7 +19,6 @@ export const MemberRecord = Type.Object({
     profile_completion: Type.Integer(),
   }),
 });
-export type MemberRecord = Static<typeof MemberRecord>;
 
 /** One of the member's sessions that still work; token digests never leave the service. */
 export const SessionRecord = Type.Object({

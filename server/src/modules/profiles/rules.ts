@@ -116,8 +116,6 @@ export const preferencesSchema = {
   ),
 };
 
-export type PreferencesBody = Static<typeof preferencesSchema.body>;
-
 /** A text or null, answering a wrong type with its own sentence. */
 function nullableText(messages: FieldMessages, typeMessage: string): SchemaNode<string | null> {
   const byKeyword = typeof messages === 'string' ? { default: messages } : messages;
@@ -155,8 +153,6 @@ export const locationSchema = {
     ['state_code', 'city'],
   ),
 };
-
-export type LocationBody = Static<typeof locationSchema.body>;
 
 export const visibilitySchema = {
   body: objectBody(

@@ -88,8 +88,6 @@ export const publishSchema = {
   ),
 };
 
-export type PublishBody = Static<typeof publishSchema.body>;
-
 export const wallQuerySchema = queryString({
   limit: text(messages.limit, { pattern: '^[0-9]{1,3}$' }),
   cursor: text(messages.cursor, { minLength: 1, maxLength: 64 }),
