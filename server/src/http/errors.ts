@@ -8,9 +8,8 @@ import { refusalFor, type SchemaFailure } from './schemas';
 
 /** The one shape of every refusal: `{"error": {"message": "..."}}`, the message in Portuguese. */
 export const ErrorBody = Type.Object({ error: Type.Object({ message: Type.String() }) });
-export type ErrorBody = Static<typeof ErrorBody>;
 
-export function errorBody(message: string): ErrorBody {
+export function errorBody(message: string): Static<typeof ErrorBody> {
   return { error: { message } };
 }
 

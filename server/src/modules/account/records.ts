@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 
 import { nullable } from '../../http/replies';
 
@@ -37,7 +37,6 @@ export const SignedIn = Type.Object({
   token_type: Type.String(),
   user: Type.Object({ id: Type.String(), email: Type.String(), is_staff: Type.Boolean() }),
 });
-export type SignedIn = Static<typeof SignedIn>;
 
 export const Registered = Type.Object({
   email: Type.String(),

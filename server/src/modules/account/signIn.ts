@@ -29,7 +29,10 @@ const credentialsSchema = {
 type CredentialsBody = Static<typeof credentialsSchema.body>;
 
 /** Session answer of log-in, reactivation and cancelled deletion. */
-function sessionBody(user: UserRow, tokens: ReturnType<typeof startSession>): SignedIn {
+function sessionBody(
+  user: UserRow,
+  tokens: ReturnType<typeof startSession>,
+): Static<typeof SignedIn> {
   return {
     access_token: tokens.access_token,
     refresh_token: tokens.refresh_token,

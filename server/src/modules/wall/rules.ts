@@ -1,5 +1,5 @@
 import { INTRODUCTION_VISIBILITIES } from '../../domain/introductions';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 
 import {
   MESSAGE_KEYWORD,
