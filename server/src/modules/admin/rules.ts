@@ -1,6 +1,6 @@
-import type { ContentKind } from '../../domain/moderationDecisions';
 import { Type } from '@sinclair/typebox';
 
+import type { ContentKind } from '../../domain/moderationDecisions';
 import {
   choice,
   objectBody,

@@ -1,9 +1,8 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 
 import { findFederativeUnit } from '../../domain/catalogs';
 import type { DeckFilters } from '../../domain/deck';
-import { Type, type Static } from '@sinclair/typebox';
-
 import { STATUS_KEYWORD, pathParams, queryString, text } from '../../http/schemas';
 import { characterCount, cleanText } from '../../http/textRules';
 import { invalid, pageSize, wholeNumber } from '../../http/validation';

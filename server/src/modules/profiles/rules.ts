@@ -1,7 +1,7 @@
-import { VISIBILITY_KEYS, type VisibilityKey } from '../../domain/privacySettings';
-import { HttpError } from '../../http/errors';
 import { Type, type Static } from '@sinclair/typebox';
 
+import { VISIBILITY_KEYS, type VisibilityKey } from '../../domain/privacySettings';
+import { HttpError } from '../../http/errors';
 import {
   MESSAGE_KEYWORD,
   flag,

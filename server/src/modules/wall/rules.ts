@@ -1,6 +1,6 @@
-import { INTRODUCTION_VISIBILITIES } from '../../domain/introductions';
 import { Type } from '@sinclair/typebox';
 
+import { INTRODUCTION_VISIBILITIES } from '../../domain/introductions';
 import {
   MESSAGE_KEYWORD,
   STATUS_KEYWORD,
