@@ -27,7 +27,12 @@ export function FailureView({
     <View style={styles.area} accessibilityLiveRegion="polite">
       <Icon name={icon} size={40} color={theme.colors.error} />
       {title ? (
-        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
+        <Text
+          accessibilityRole="header"
+          style={[styles.title, { color: theme.colors.onSurface }]}
+        >
+          {title}
+        </Text>
       ) : null}
       <Text style={[styles.message, { color: surfaces.textMuted }]}>{message}</Text>
       {onRetry ? (

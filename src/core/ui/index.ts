@@ -1,5 +1,12 @@
 export { AppBar, type BackAction, type PlainRoutePath } from './AppBar';
 export { FilledButton, OutlinedButton, TextButton, type ButtonTone } from './buttons';
+export {
+  ByteCache,
+  useByteCache,
+  useCachedBytes,
+  type ByteCachePolicy,
+  type BytesState,
+} from './byteCache';
 export { CardList, EmptyListView } from './CardList';
 export { CheckboxRow } from './CheckboxRow';
 export { DialogActions, DialogMessage, type DialogActionsProps } from './DialogFrame';
@@ -10,7 +17,9 @@ export { FormErrorLine } from './FormErrorLine';
 export { FormTextField, countCharacters, type FormTextFieldProps } from './FormTextField';
 export { GroundProvider, useGround } from './ground';
 export { IconAction, type IconActionProps } from './IconAction';
+export { LatestAnswer, useLatestAnswer } from './latestAnswer';
 export { LoadingView } from './LoadingView';
+export { LoadStateView } from './LoadStateView';
 export { SegmentedChoice, type SegmentOption } from './SegmentedChoice';
 export { Spinner } from './Spinner';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
@@ -35,7 +44,7 @@ export { useBusyKeys, type BusyKeys } from './useBusyKeys';
 export { useForm } from './useForm';
 export { useKeyboardHeight } from './keyboardHeight';
 export { useLatestCallback } from './useLatestCallback';
-export { useLoad, type LoadState } from './useLoad';
+export { useLoad, type LoadState, type ReloadOptions } from './useLoad';
 export { useMounted } from './useMounted';
 export { useOnOpen } from './useOnOpen';
 export { useSubmission } from './useSubmission';

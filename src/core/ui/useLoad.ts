@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
+import { useLatestAnswer } from './latestAnswer';
 import { useSnacks } from './toolkit';
 import { useLatestCallback } from './useLatestCallback';
 
@@ -10,86 +11,73 @@ export type LoadState<T> =
   /** `reloading` while a newer answer is on its way and `value` stays shown meanwhile. */
   | { status: 'done'; value: T; reloading: boolean };
 
-export type LoadOptions = {
-  /**
-   * Reloads update what is shown in place. Only the first load (or a retry after it failed)
-   * goes through `loading`; once an answer is shown it stays until the next one replaces it,
-   * and a reload that fails keeps it too (with a snack when the reload was explicit). Without
-   * it, every reload goes back through `loading` (for a load of something else, such as
-   * another queue).
-   */
-  inPlace?: boolean;
-};
-
 export type ReloadOptions = {
   /**
    * The member asked for it (pull-to-refresh, a refresh button): when it fails while an earlier
    * answer stays shown, a snack says why. Reloads nobody asked for (timers, live events, coming
-   * back to the screen) fail silently.
+   * back to the screen, the end of an action) fail silently.
    */
   explicit?: boolean;
+  /**
+   * What is loaded changed (another queue, other filters): the answer shown goes at once, the
+   * load shows its progress, and a failure shows as the failure of a first load.
+   */
+  fresh?: boolean;
 };
 
+const LOADING = { status: 'loading' } as const;
+
 /**
- * Keeps a screen's load as state and renders from it. `reload` starts a new load; an answer to
- * an older load (or one that arrives after the screen closed) is dropped.
+ * Keeps a screen's load as state and renders from it. Only the first load (or a retry after it
+ * failed, or a `fresh` reload) goes through `loading`; once an answer is shown, a reload updates
+ * it in place: the answer stays until the next one replaces it, and a reload that fails keeps it
+ * too. Only the answer to the latest load counts: an older one, or one that arrives after the
+ * screen closed, is dropped. The loader gets that load's check, for work of its own that must
+ * follow the same rule.
  */
-export function useLoad<T>(
-  loader: () => Promise<T>,
-  { inPlace = false }: LoadOptions = {},
-): {
+export function useLoad<T>(loader: (isLatest: () => boolean) => Promise<T>): {
   state: LoadState<T>;
   reload: (options?: ReloadOptions) => Promise<void>;
 } {
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
-  const latest = useRef(0);
-  // In place, once an answer is shown the state never goes back to loading or failed.
-  const shown = useRef(false);
+  const [state, setState] = useState<LoadState<T>>(LOADING);
+  // What is drawn, read by the load as it ends (to tell a first load from a reload).
+  const shown = useRef<LoadState<T>>(state);
+  const put = useCallback((next: LoadState<T>) => {
+    shown.current = next;
+    setState(next);
+  }, []);
+  const latest = useLatestAnswer();
   const load = useLatestCallback(loader);
   const snacks = useSnacks();
 
   const run = useCallback(
-    async (id: number, explicit: boolean) => {
+    async ({ explicit = false, fresh = false }: ReloadOptions) => {
+      const isLatest = latest.begin();
+      const current = shown.current;
+      if (current.status !== 'done' || fresh) put(LOADING);
+      else if (!current.reloading) put({ ...current, reloading: true });
       try {
-        const value = await load();
-        if (latest.current !== id) return;
-        shown.current = inPlace;
-        setState({ status: 'done', value, reloading: false });
+        const value = await load(isLatest);
+        if (isLatest()) put({ status: 'done', value, reloading: false });
       } catch (error) {
-        if (latest.current !== id) return;
+        if (!isLatest()) return;
         const message = friendlyApiError(error);
-        if (!shown.current) {
-          setState({ status: 'failed', error, message });
+        const kept = shown.current;
+        if (kept.status !== 'done') {
+          put({ status: 'failed', error, message });
           return;
         }
-        setState((current) =>
-          current.status === 'done' ? { ...current, reloading: false } : current,
-        );
+        put({ ...kept, reloading: false });
         if (explicit) snacks.show(message);
       }
     },
-    [load, snacks, inPlace],
+    [latest, load, put, snacks],
   );
 
-  const reload = useCallback(
-    (options: ReloadOptions = {}) => {
-      const id = ++latest.current;
-      setState((current) =>
-        shown.current && current.status === 'done'
-          ? { ...current, reloading: true }
-          : { status: 'loading' },
-      );
-      return run(id, options.explicit === true);
-    },
-    [run],
-  );
+  const reload = useCallback((options: ReloadOptions = {}) => run(options), [run]);
 
   useEffect(() => {
-    void run(++latest.current, false);
-    return () => {
-      // Any answer still on its way belongs to a screen that is gone.
-      latest.current += 1;
-    };
+    void run({});
   }, [run]);
 
   return { state, reload };

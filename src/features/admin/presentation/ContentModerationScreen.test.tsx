@@ -136,6 +136,24 @@ describe('ContentModerationScreen queues', () => {
     ]);
   });
 
+  it('a reload after a decision that fails keeps the queue shown, saying only that it was recorded', async () => {
+    const contentQueue = jest
+      .fn()
+      .mockResolvedValueOnce([contentItem('p1'), contentItem('p2')])
+      .mockRejectedValueOnce(ApiError.connection());
+    const admin = fakeAdmin({
+      contentQueue,
+      privateContent: jest.fn(() => Promise.resolve(PNG_BYTES)),
+    });
+    const utils = await open(admin);
+    await decide('p1', 'Aprovar');
+    await flush();
+    expect(contentQueue.mock.calls).toEqual([['photo'], ['photo']]);
+    expect(shownIds()).toEqual(['content-p1-surface', 'content-p2-surface']);
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    expect(utils.snacks()).toEqual(['Decisão registrada na auditoria.']);
+  });
+
   it('a failed queue shows its sentence; "Tentar novamente" asks for the same queue', async () => {
     const contentQueue = jest
       .fn()
@@ -222,12 +240,15 @@ describe('ContentModerationScreen pictures', () => {
     await flush();
     expect(admin.privateContent).toHaveBeenCalledTimes(2);
 
-    // A decision reloads the queue: a new list of new cards, and the item still listed keeps
-    // its picture.
+    // A decision reloads the queue behind the cards shown (the decided one locked meanwhile),
+    // and the item still listed keeps its picture.
     const reloaded = deferred<JsonObject[]>();
     admin.contentQueue.mockReturnValueOnce(reloaded.promise);
     await decide('p1', 'Aprovar');
-    expect(screen.queryByTestId('content-p2-surface')).toBeNull();
+    expect(shownIds()).toEqual(['content-p1-surface', 'content-p2-surface']);
+    expect(screen.queryByRole('progressbar', { name: 'Carregando conteúdos' })).toBeNull();
+    expect(cardOf('p1').getByRole('button', { name: 'Aprovar' })).toBeBusy();
+    expect(cardOf('p1').getByRole('button', { name: 'Recusar' })).toBeDisabled();
     await act(async () => reloaded.resolve([contentItem('p2')]));
     await advance(100);
     expect(shownIds()).toEqual(['content-p2-surface']);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,15 +9,17 @@ import {
   AppBar,
   CardList,
   EmptyListView,
-  FailureView,
   FilledButton,
-  LoadingView,
+  LoadStateView,
   OutlinedButton,
   SegmentedChoice,
   Spinner,
+  useByteCache,
+  useCachedBytes,
   useDialogs,
   useLatestCallback,
   useLoad,
+  type BytesState,
   type SegmentOption,
 } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
@@ -26,7 +28,7 @@ import { useContainer } from '@/shared/container';
 import { BytesImage } from '@/shared/components/BytesImage';
 import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
-import { ContentPictures, type PictureState } from './contentPictures';
+import { ContentPictures } from './contentPictures';
 import { ContentDecisionContent, contentDialogTitle } from './DecisionDialogs';
 import { staffOnlyRefusal, useQueueDecisions } from './useQueueDecisions';
 
@@ -76,10 +78,9 @@ export function ContentModerationScreen() {
     };
   });
 
-  const [pictures] = useState(
+  const pictures = useByteCache(
     () => new ContentPictures((address) => admin.privateContent(address)),
   );
-  useEffect(() => () => pictures.clear(), [pictures]);
 
   // Each answer lets go of the pictures of items it no longer lists.
   const listed = queue.status === 'done' ? queue.value : undefined;
@@ -95,7 +96,8 @@ export function ContentModerationScreen() {
     if (next === selected.current) return;
     selected.current = next;
     setKind(next);
-    void reload();
+    // Another queue: the one shown goes, with progress until the new one is in.
+    void reload({ fresh: true });
   });
 
   const _decide = useLatestCallback((row: Row, action: ContentAction) => {
@@ -135,39 +137,31 @@ export function ContentModerationScreen() {
     [deciding, onApprove, onReject, pictures],
   );
 
-  let body;
-  switch (queue.status) {
-    case 'loading':
-      body = <LoadingView label="Carregando conteúdos" />;
-      break;
-    case 'failed':
-      body = (
-        <FailureView
-          message={queue.message}
-          icon="alert-circle-outline"
-          // Refused to a member who is not staff: trying again cannot change that.
-          onRetry={staffOnlyRefusal(queue.error) ? undefined : () => void _reload()}
+  const body = (
+    <LoadStateView
+      state={queue}
+      loadingLabel="Carregando conteúdos"
+      onRetry={() => void _reload()}
+      // Refused to a member who is not staff: trying again cannot change that.
+      canRetry={(error) => !staffOnlyRefusal(error)}
+      failureIcon="alert-circle-outline"
+      isEmpty={(shown) => shown.rows.length === 0}
+      empty={<EmptyListView icon="checkbox-marked-circle-outline" message={NO_CONTENT} />}
+    >
+      {(shown) => (
+        <CardList
+          // A new queue is a new list: its viewability starts afresh.
+          key={shown.kind}
+          testID="content-list"
+          data={shown.rows}
+          keyExtractor={(row) => row.key}
+          renderItem={renderItem}
+          extraData={deciding}
+          {...LIST_WINDOW}
         />
-      );
-      break;
-    case 'done':
-      body =
-        queue.value.rows.length === 0 ? (
-          <EmptyListView icon="checkbox-marked-circle-outline" message={NO_CONTENT} />
-        ) : (
-          <CardList
-            // A new queue is a new list: its viewability starts afresh.
-            key={queue.value.kind}
-            testID="content-list"
-            data={queue.value.rows}
-            keyExtractor={(row) => row.key}
-            renderItem={renderItem}
-            extraData={deciding}
-            {...LIST_WINDOW}
-          />
-        );
-      break;
-  }
+      )}
+    </LoadStateView>
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
@@ -248,7 +242,7 @@ export const _ContentCard = memo(function ContentCard({
   );
 });
 
-const PENDING: PictureState = { status: 'pending' };
+const PENDING: BytesState = { status: 'pending' };
 
 /** The picture area: waiting, unavailable, or the picture whole inside 280 units of height. */
 function Picture({
@@ -265,18 +259,10 @@ function Picture({
   const theme = useAppTheme();
   const s = KSurfaces.of(theme);
   const { progress } = useComponentTokens();
-  const subscribe = useCallback(
-    (listener: () => void) => pictures.subscribe(pictureKey, listener),
-    [pictures, pictureKey],
-  );
-  const held = useSyncExternalStore(subscribe, () => pictures.state(pictureKey));
   // Asked for when the card is first drawn, and again only once the screen has let it go (a
   // failed one, when the queue is looked at again); never on a re-render. A card drawn again
   // after scrolling away finds the picture held.
-  useEffect(() => {
-    if (held === undefined) pictures.want(pictureKey, address);
-  }, [held, pictures, pictureKey, address]);
-  const picture = held ?? PENDING;
+  const picture = useCachedBytes(pictures, pictureKey, { address }) ?? PENDING;
   const frame = { backgroundColor: s.field };
 
   switch (picture.status) {

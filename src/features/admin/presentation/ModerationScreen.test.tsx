@@ -155,7 +155,7 @@ describe('ModerationScreen queue', () => {
     expect(screen.getByTestId('report-r1-surface')).toBeTruthy();
   });
 
-  it('"Atualizar fila" puts the indicator back until the new list arrives', async () => {
+  it('"Atualizar fila" keeps the list shown, without the indicator, until the new one arrives', async () => {
     const second = deferred<JsonObject[]>();
     const reports = jest
       .fn()
@@ -164,10 +164,45 @@ describe('ModerationScreen queue', () => {
     await open(fakeAdmin({ reports }));
     fireEvent.press(screen.getByRole('button', { name: 'Atualizar fila' }));
     await flush();
-    expect(screen.getByRole('progressbar', { name: 'Carregando denúncias' })).toBeTruthy();
-    expect(screen.queryByTestId('report-r1-surface')).toBeNull();
+    expect(reports).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar', { name: 'Carregando denúncias' })).toBeNull();
+    expect(screen.getByTestId('report-r1-surface')).toBeTruthy();
     await act(async () => second.resolve([report('r2')]));
     expect(screen.getByTestId('report-r2-surface')).toBeTruthy();
+    expect(screen.queryByTestId('report-r1-surface')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      '"Atualizar fila" says why in a snack',
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Atualizar fila' }));
+        await flush();
+      },
+      ['Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.'],
+    ],
+    [
+      'the reload after a decision says only that the decision was recorded',
+      async () => {
+        await openDialog();
+        typeReason('Violação confirmada.');
+        fireEvent.press(confirmButton());
+        await flush();
+      },
+      ['Decisão registrada na auditoria.'],
+    ],
+  ])('a failed reload keeps the list shown: %s', async (_case, reloadIt, said) => {
+    const reports = jest
+      .fn()
+      .mockResolvedValueOnce([report('r1')])
+      .mockRejectedValueOnce(ApiError.connection());
+    const utils = await open(fakeAdmin({ reports }));
+    await reloadIt();
+    expect(reports).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('report-r1-surface')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Carregando denúncias' })).toBeNull();
+    expect(utils.snacks()).toEqual(said);
   });
 
   it('the content queue is pushed; coming back does not reload the reports', async () => {

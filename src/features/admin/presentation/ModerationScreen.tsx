@@ -10,10 +10,9 @@ import {
   AppBar,
   CardList,
   EmptyListView,
-  FailureView,
   FilledButton,
   IconAction,
-  LoadingView,
+  LoadStateView,
   useDialogs,
   useLatestCallback,
   useLoad,
@@ -61,6 +60,8 @@ export function ModerationScreen() {
   const theme = useAppTheme();
   const { state: reports, reload } = useLoad(() => admin.reports());
   const _reload = useLatestCallback(() => reload());
+  /** "Atualizar fila": the member asked, so a failure while the list stays says why. */
+  const _refresh = useLatestCallback(() => reload({ explicit: true }));
   const { deciding, decide } = useQueueDecisions(_reload);
 
   const _decide = useLatestCallback((report: Report) => {
@@ -81,36 +82,28 @@ export function ModerationScreen() {
     [deciding, onDecide],
   );
 
-  let body;
-  switch (reports.status) {
-    case 'loading':
-      body = <LoadingView label="Carregando denúncias" />;
-      break;
-    case 'failed':
-      body = (
-        <FailureView
-          message={reports.message}
-          icon="alert-circle-outline"
-          // Refused to a member who is not staff: trying again cannot change that.
-          onRetry={staffOnlyRefusal(reports.error) ? undefined : () => void _reload()}
+  const body = (
+    <LoadStateView
+      state={reports}
+      loadingLabel="Carregando denúncias"
+      onRetry={() => void _reload()}
+      // Refused to a member who is not staff: trying again cannot change that.
+      canRetry={(error) => !staffOnlyRefusal(error)}
+      failureIcon="alert-circle-outline"
+      isEmpty={(list) => list.length === 0}
+      empty={<EmptyListView icon="checkbox-marked-circle-outline" message={NO_REPORTS} />}
+    >
+      {(list) => (
+        <CardList
+          testID="reports-list"
+          data={list}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={deciding}
         />
-      );
-      break;
-    case 'done':
-      body =
-        reports.value.length === 0 ? (
-          <EmptyListView icon="checkbox-marked-circle-outline" message={NO_REPORTS} />
-        ) : (
-          <CardList
-            testID="reports-list"
-            data={reports.value}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            extraData={deciding}
-          />
-        );
-      break;
-  }
+      )}
+    </LoadStateView>
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
@@ -124,7 +117,7 @@ export function ModerationScreen() {
               label="Moderar fotos, selfies e Mural"
               onPress={() => void router.push('/admin/content-moderation')}
             />
-            <IconAction icon="refresh" label="Atualizar fila" onPress={() => void _reload()} />
+            <IconAction icon="refresh" label="Atualizar fila" onPress={() => void _refresh()} />
           </>
         }
       />

@@ -17,10 +17,11 @@ export type DecisionRequest = (() => Promise<unknown>) | undefined;
 /**
  * The decisions taken from a moderation queue. Each item's decision locks only its own card,
  * from its dialog's opening (a second press opens no second dialog) to the service's answer
- * (drawn busy while the request runs). A recorded decision reloads the queue and says so; a
+ * (drawn busy while the request and the reload after it run). A recorded decision reloads the
+ * queue and says so; a
  * refused one says why, and the card stays.
  */
-export function useQueueDecisions(reload: () => unknown) {
+export function useQueueDecisions(reload: () => Promise<void>) {
   const snacks = useSnacks();
   const isMounted = useMounted();
   const items = useBusyKeys();
@@ -34,8 +35,11 @@ export function useQueueDecisions(reload: () => unknown) {
       try {
         await send();
         if (!isMounted()) return;
-        void reload();
+        // The queue is read again behind the cards shown: the decided card stays locked until
+        // the new queue (without it) is in, so that it cannot be decided twice.
+        const reloaded = reload();
         snacks.show(DECISION_RECORDED);
+        await reloaded;
       } catch (error) {
         if (isMounted()) snacks.show(friendlyApiError(error));
       }

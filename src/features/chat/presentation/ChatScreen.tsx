@@ -125,17 +125,12 @@ export function ChatScreen() {
   // and each older page is merged into it as it arrives.
   const [log] = useState(() => new MessageLog());
   const [olderPage, setOlderPage] = useState<MessagesPage | null>(null);
-  const newestAsked = useRef(0);
-  const { state: messages, reload } = useLoad(
-    async () => {
-      const asked = ++newestAsked.current;
-      const page = await chat.messages(conversationId);
-      // Only the answer to the latest request counts, as for the load itself.
-      if (asked === newestAsked.current) log.setNewest(page);
-      return page;
-    },
-    { inPlace: true },
-  );
+  const { state: messages, reload } = useLoad(async (isLatest) => {
+    const page = await chat.messages(conversationId);
+    // Only the answer to the latest request counts, as for the load itself.
+    if (isLatest()) log.setNewest(page);
+    return page;
+  });
   const newestPage = messages.status === 'done' ? messages.value : null;
   const listData = useMemo<ListData>(
     () => ({ log, pages: [newestPage, olderPage] }),

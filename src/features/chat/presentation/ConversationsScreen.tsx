@@ -5,7 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { AppBar, IconAction, LoadingView, useLatestCallback, useLoad, useMounted } from '@/core/ui';
+import {
+  AppBar,
+  IconAction,
+  LoadStateView,
+  useLatestCallback,
+  useLoad,
+  useMounted,
+} from '@/core/ui';
 import type { Conversation } from '@/features/chat/data/chatRecords';
 import { useContainer } from '@/shared/container';
 import { _ConversationList, _ConversationState } from './ConversationsScreenViews';
@@ -23,9 +30,9 @@ export function ConversationsScreen() {
   const router = useRouter();
   const theme = useAppTheme();
   const isMounted = useMounted();
-  // The list is updated in place: a reload (the 15 s tick included) never takes it off the
-  // screen, so the member's place in it stays, and one that fails keeps it as it was.
-  const { state, reload } = useLoad(() => chat.conversations(), { inPlace: true });
+  // A reload (the 15 s tick included) updates the list in place: it never leaves the screen,
+  // so the member's place in it stays, and one that fails keeps it as it was.
+  const { state, reload } = useLoad(() => chat.conversations());
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   const _reload = useLatestCallback(() => reload());
@@ -68,41 +75,32 @@ export function ConversationsScreen() {
     if (isMounted()) void _reload();
   };
 
-  let body;
-  switch (state.status) {
-    case 'loading':
-      body = <LoadingView label="Carregando suas Kalumas" />;
-      break;
-    case 'failed':
-      body = (
+  const body = (
+    <LoadStateView
+      state={state}
+      loadingLabel="Carregando suas Kalumas"
+      onRetry={() => void _refresh()}
+      failureTitle="Não foi possível carregar suas Kalumas"
+      isEmpty={(list) => list.length === 0}
+      empty={
         <_ConversationState
-          icon="cloud-off-outline"
-          title="Não foi possível carregar suas Kalumas"
-          message={state.message}
-          actionLabel="Tentar novamente"
-          onAction={() => void _refresh()}
+          icon="heart-outline"
+          title="Suas Kalumas aparecerão aqui"
+          message="Quando uma curtida for recíproca, a conversa será liberada com segurança."
+          actionLabel="Descobrir pessoas"
+          onAction={() => void router.push('/discovery')}
         />
-      );
-      break;
-    case 'done':
-      body =
-        state.value.length === 0 ? (
-          <_ConversationState
-            icon="heart-outline"
-            title="Suas Kalumas aparecerão aqui"
-            message="Quando uma curtida for recíproca, a conversa será liberada com segurança."
-            actionLabel="Descobrir pessoas"
-            onAction={() => void router.push('/discovery')}
-          />
-        ) : (
-          <_ConversationList
-            conversations={state.value}
-            onRefresh={_refresh}
-            onOpen={(conversation) => void _open(conversation)}
-          />
-        );
-      break;
-  }
+      }
+    >
+      {(list) => (
+        <_ConversationList
+          conversations={list}
+          onRefresh={_refresh}
+          onOpen={(conversation) => void _open(conversation)}
+        />
+      )}
+    </LoadStateView>
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>

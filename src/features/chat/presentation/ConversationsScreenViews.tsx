@@ -323,7 +323,7 @@ type ConversationStateProps = {
   onAction: () => void;
 };
 
-/** A full-area state: the failed load, or no Kalumas yet. */
+/** The full-area state of a member with no Kalumas yet. */
 export const _ConversationState = function ConversationState({
   icon,
   title,

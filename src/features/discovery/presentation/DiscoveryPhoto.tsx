@@ -1,10 +1,10 @@
-import { memo, useCallback, useEffect, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useComponentTokens } from '@/core/theme/appTheme';
 import { PHOTO_BACKDROP, WHITE, withOpacity } from '@/core/theme/designTokens';
-import { Spinner, Tooltip } from '@/core/ui';
+import { Spinner, Tooltip, useCachedBytes } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
 import { BytesImage } from '@/shared/components/BytesImage';
 import type { DeckPhotos } from './deckPhotos';
@@ -34,15 +34,7 @@ export const _DiscoveryPhoto = memo(function DiscoveryPhoto({
   wanted,
   accessibilityLabel,
 }: DiscoveryPhotoProps) {
-  const subscribe = useCallback(
-    (listener: () => void) => photos.subscribe(photoUrl, listener),
-    [photos, photoUrl],
-  );
-  const photo = useSyncExternalStore(subscribe, () => photos.state(photoUrl));
-
-  useEffect(() => {
-    if (wanted) photos.want(photoUrl);
-  }, [photos, photoUrl, wanted]);
+  const photo = useCachedBytes(photos, photoUrl, { wanted });
 
   if (photo?.status === 'done') {
     return (
@@ -60,7 +52,7 @@ export const _DiscoveryPhoto = memo(function DiscoveryPhoto({
       {/* In the photo's clear upper part, above the card's texts. */}
       <View style={styles.upper}>
         {photo?.status === 'failed' ? (
-          <PhotoRetry onPress={() => photos.load(photoUrl)} />
+          <PhotoRetry onPress={() => photos.retry(photoUrl)} />
         ) : (
           <PhotoPending />
         )}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -17,13 +17,16 @@ import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import {
   AppBar,
   IconAction,
-  LoadingView,
+  LoadStateView,
   OutlinedButton,
   Spinner,
+  useByteCache,
+  useLatestAnswer,
   useLatestCallback,
   useMounted,
   useSheets,
   useSnacks,
+  type LoadState,
 } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import type { DiscoveryProfile } from '@/features/discovery/data/discoveryRecords';
@@ -99,8 +102,9 @@ export function DiscoveryScreen() {
   const filters = useRef<DeckFilters>(INITIAL_FILTERS);
   const cursor = useRef<string | undefined>(undefined);
   const loadingMore = useRef(false);
-  /** Counts first-page loads: an answer to an older one is dropped. */
-  const generation = useRef(0);
+  // Only the latest first-page load lands, and the next pages of the deck it began.
+  const firstPages = useLatestAnswer();
+  const deckIsLatest = useRef<() => boolean>(() => true);
   /** The latest decision's message while it waits for its action: its id, text and action. */
   const decisionSnack = useRef<DecisionNews | undefined>(undefined);
   /** The photo of the profile decided last: an undo brings that profile back first. */
@@ -110,15 +114,12 @@ export function DiscoveryScreen() {
   const [settled, setSettled] = useState(0);
   const [pageHeight, setPageHeight] = useState(0);
 
-  const photos = useMemo(() => new DeckPhotos((url) => discovery.photo(url)), [discovery]);
-  useEffect(() => {
-    photos.open();
-    return () => photos.close();
-  }, [photos]);
+  const photos = useByteCache(() => new DeckPhotos((url) => discovery.photo(url)));
 
   const _load = useLatestCallback(async ({ more = false }: { more?: boolean } = {}) => {
     if (more && (loadingMore.current || cursor.current === undefined)) return;
-    const load = more ? generation.current : ++generation.current;
+    if (!more) deckIsLatest.current = firstPages.begin();
+    const current = deckIsLatest.current;
     const from = more ? cursor.current : undefined;
     if (more) {
       loadingMore.current = true;
@@ -129,7 +130,6 @@ export function DiscoveryScreen() {
       setSettled(0);
       setDeck(() => LOADING_DECK);
     }
-    const current = () => isMounted() && load === generation.current;
     const { ageRange, stateCode, city } = filters.current;
     try {
       const page = await discovery.discover({
@@ -338,21 +338,30 @@ export function DiscoveryScreen() {
     [pageHeight],
   );
 
-  const _buildBody = (): ReactNode => {
-    if (deck.loading) return <LoadingView label="Carregando perfis" />;
-    if (count === 0 && deck.error !== undefined) {
-      return (
+  const deckState: LoadState<DiscoveryProfile[]> = deck.loading
+    ? { status: 'loading' }
+    : count === 0 && deck.error !== undefined
+      ? { status: 'failed', error: deck.error, message: friendlyApiError(deck.error) }
+      : { status: 'done', value: deck.profiles, reloading: false };
+
+  const body = (
+    <LoadStateView
+      state={deckState}
+      loadingLabel="Carregando perfis"
+      onRetry={() => void _load()}
+      failureTitle={FAILURE_TITLE}
+      isEmpty={(profiles) => profiles.length === 0}
+      empty={
         <_MessageState
-          icon="cloud-off-outline"
-          title={FAILURE_TITLE}
-          message={friendlyApiError(deck.error)}
-          actionLabel="Tentar novamente"
-          action={() => void _load()}
+          icon="weather-night"
+          title={EMPTY_TITLE}
+          message={EMPTY_MESSAGE}
+          actionLabel="Ajustar filtros"
+          action={() => void _showFilters()}
         />
-      );
-    }
-    if (count > 0) {
-      return (
+      }
+    >
+      {(profiles) => (
         <View
           style={styles.fill}
           onLayout={(event: LayoutChangeEvent) => setPageHeight(event.nativeEvent.layout.height)}
@@ -361,7 +370,7 @@ export function DiscoveryScreen() {
           {pageHeight > 0 ? (
             <FlatList
               testID="discovery-list"
-              data={deck.profiles}
+              data={profiles}
               keyExtractor={idOf}
               renderItem={renderItem}
               getItemLayout={getItemLayout}
@@ -382,18 +391,9 @@ export function DiscoveryScreen() {
           ) : null}
           {deck.loadingMore ? <LoadingMore /> : null}
         </View>
-      );
-    }
-    return (
-      <_MessageState
-        icon="weather-night"
-        title={EMPTY_TITLE}
-        message={EMPTY_MESSAGE}
-        actionLabel="Ajustar filtros"
-        action={() => void _showFilters()}
-      />
-    );
-  };
+      )}
+    </LoadStateView>
+  );
 
   // The card's drag is the app's only gesture of the gesture handler (on Android; the browser
   // drags on responder events): its root view sits here, so the handler's code loads with this
@@ -415,7 +415,7 @@ export function DiscoveryScreen() {
             </>
           }
         />
-        <View style={styles.fill}>{_buildBody()}</View>
+        <View style={styles.fill}>{body}</View>
       </SafeAreaView>
     </SwipeGestureRoot>
   );
@@ -491,7 +491,7 @@ type MessageStateProps = {
   action: () => void;
 };
 
-/** The full-area message of the empty and the failed deck: icon, title, message and one action. */
+/** The full-area message of the empty deck: icon, title, message and one action. */
 export const _MessageState = function MessageState({
   icon,
   title,

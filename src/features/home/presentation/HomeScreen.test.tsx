@@ -115,20 +115,48 @@ describe('HomeScreen loading', () => {
     expect(screen.getByText('Bem-vindo de volta')).toBeTruthy();
   });
 
-  it('pull-to-refresh asks for both again and shows the skeleton meanwhile', async () => {
-    const { auth, chat } = setUp();
+  it('pull-to-refresh asks for both again and keeps the home shown meanwhile', async () => {
+    const { auth, chat } = setUp({ conversations: () => Promise.resolve(counts(2, 1)) });
     await flush();
     const next = deferred<JsonObject>();
+    const total = deferred<JsonObject[]>();
     auth.me.mockImplementation(() => next.promise);
+    chat.conversations.mockImplementation(() => total.promise);
     act(() => {
       screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
     });
-    expect(screen.getByTestId('home-skeleton')).toBeTruthy();
+    expect(auth.me).toHaveBeenCalledTimes(2);
     expect(chat.conversations).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+    expect(screen.getByTestId('home-greeting-name')).toHaveTextContent('Ana');
+    // The total shown stays too, until the new one is in.
+    expect(badge()).toHaveTextContent('3');
 
     next.resolve(member({ display_name: 'Bia', profile_completion: 100 }));
+    total.resolve(counts(0));
     await flush();
     expect(screen.getByTestId('home-greeting-name')).toHaveTextContent('Bia');
+    expect(badge()).toBeNull();
+  });
+
+  it('a failed pull-to-refresh keeps the home and its total, and says why in a snack', async () => {
+    const { auth, chat, snackQueue } = setUp({
+      conversations: () => Promise.resolve(counts(2, 1)),
+    });
+    await flush();
+    auth.me.mockImplementation(() => Promise.reject(ApiError.connection()));
+    chat.conversations.mockImplementation(() => Promise.reject(ApiError.connection()));
+    await act(async () => {
+      screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+    });
+    await flush();
+    expect(screen.queryByText('Sem conexão com o Kaluma')).toBeNull();
+    expect(screen.queryByTestId('home-skeleton')).toBeNull();
+    expect(screen.getByTestId('home-greeting-name')).toHaveTextContent('Ana');
+    expect(badge()).toHaveTextContent('3');
+    expect(snackQueue.shown?.message).toBe(
+      'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.',
+    );
   });
 });
 

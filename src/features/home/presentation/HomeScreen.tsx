@@ -7,10 +7,10 @@ import { bool, num, obj, str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
 import { GOLD } from '@/core/theme/designTokens';
-import { ThemedRefreshControl, useLoad, useMounted, useSnacks } from '@/core/ui';
+import { LoadStateView, ThemedRefreshControl, useLoad, useMounted, useSnacks } from '@/core/ui';
 import type { Conversation } from '@/features/chat/data/chatRecords';
 import { useContainer } from '@/shared/container';
-import { KEmptyState, SectionHeader } from '@/shared/components/feedback';
+import { SectionHeader } from '@/shared/components/feedback';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { HomeNavigationBar, type Destination } from './HomeNavigationBar';
 import {
@@ -58,7 +58,6 @@ export function HomeScreen() {
   const container = useContainer();
   const { auth, chat } = container;
   const router = useRouter();
-  const theme = useAppTheme();
   const snacks = useSnacks();
   const isMounted = useMounted();
   const [selectedTab, setSelectedTab] = useState(0);
@@ -76,8 +75,9 @@ export function HomeScreen() {
     };
   }, [container]);
 
+  /** Pull-to-refresh and "Tentar novamente": the member asked, so a failure says why. */
   const _refresh = async () => {
-    const member = me.reload();
+    const member = me.reload({ explicit: true });
     void unread.reload();
     await member;
   };
@@ -118,83 +118,74 @@ export function HomeScreen() {
   // While the total is pending, or when it failed, it counts as 0.
   const unreadCount = unread.state.status === 'done' ? unread.state.value : 0;
 
-  let body;
-  if (me.state.status === 'loading') {
-    body = (
-      <ScrollView contentContainerStyle={styles.content} scrollEnabled={false}>
-        <View style={styles.column}>
-          <_HomeSkeleton />
-        </View>
-      </ScrollView>
-    );
-  } else if (me.state.status === 'failed') {
-    body = (
-      <View style={styles.centred}>
-        <KEmptyState
-          icon="cloud-off-outline"
-          title="Sem conexão com o Kaluma"
-          message={me.state.message}
-          actionLabel="Tentar novamente"
-          onAction={() => void _refresh()}
-          color={theme.colors.error}
-          style={styles.column}
-        />
-      </View>
-    );
-  } else {
-    const member = me.state.value;
-    const profile = obj(member, 'profile');
-    const displayName = str(profile, 'display_name') ?? '';
-    const completion = num(profile, 'profile_completion') ?? 0;
-    body = (
-      <ScrollView
-        testID="home-list"
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <ThemedRefreshControl refreshing={false} onRefresh={() => void _refresh()} />
-        }
-      >
-        <View style={styles.column}>
-          <_Header
-            displayName={displayName}
-            unread={unreadCount}
-            onConversations={() => void _openConversations()}
-            onLogout={() => void _logout()}
-          />
-          <_ReflectionCard />
-          {completion < 100 ? (
-            <_CompleteProfileCard
-              completion={completion}
-              onComplete={() => void router.push('/profile-setup')}
-            />
-          ) : null}
-          <SectionHeader overline="Seu espaço" title="Atalhos" style={styles.section} />
-          <_ShortcutTile
-            icon="creation"
-            title="Mural de Apresentações"
-            subtitle="Publique e responda apresentações da comunidade."
-            onPress={() => void router.push('/mural')}
-          />
-          <_ShortcutTile
-            icon="shield-check"
-            title="Verificação do perfil"
-            subtitle="Acompanhe ou inicie a análise da sua selfie."
-            accent={GOLD}
-            onPress={() => void router.push('/verification')}
-          />
-          {bool(member, 'is_staff') === true ? (
-            <_ShortcutTile
-              icon="shield-account-outline"
-              title="Painel de moderação"
-              subtitle="Analise denúncias e registre decisões auditáveis."
-              onPress={() => void router.push('/admin/moderation')}
-            />
-          ) : null}
-          <_SafetyCard />
-        </View>
-      </ScrollView>
-    );
-  }
+  const body = (
+    <LoadStateView
+      state={me.state}
+      loading={
+        <ScrollView contentContainerStyle={styles.content} scrollEnabled={false}>
+          <View style={styles.column}>
+            <_HomeSkeleton />
+          </View>
+        </ScrollView>
+      }
+      onRetry={() => void _refresh()}
+      failureTitle="Sem conexão com o Kaluma"
+    >
+      {(member) => {
+        const profile = obj(member, 'profile');
+        const displayName = str(profile, 'display_name') ?? '';
+        const completion = num(profile, 'profile_completion') ?? 0;
+        return (
+          <ScrollView
+            testID="home-list"
+            contentContainerStyle={styles.content}
+            refreshControl={
+              <ThemedRefreshControl refreshing={false} onRefresh={() => void _refresh()} />
+            }
+          >
+            <View style={styles.column}>
+              <_Header
+                displayName={displayName}
+                unread={unreadCount}
+                onConversations={() => void _openConversations()}
+                onLogout={() => void _logout()}
+              />
+              <_ReflectionCard />
+              {completion < 100 ? (
+                <_CompleteProfileCard
+                  completion={completion}
+                  onComplete={() => void router.push('/profile-setup')}
+                />
+              ) : null}
+              <SectionHeader overline="Seu espaço" title="Atalhos" style={styles.section} />
+              <_ShortcutTile
+                icon="creation"
+                title="Mural de Apresentações"
+                subtitle="Publique e responda apresentações da comunidade."
+                onPress={() => void router.push('/mural')}
+              />
+              <_ShortcutTile
+                icon="shield-check"
+                title="Verificação do perfil"
+                subtitle="Acompanhe ou inicie a análise da sua selfie."
+                accent={GOLD}
+                onPress={() => void router.push('/verification')}
+              />
+              {bool(member, 'is_staff') === true ? (
+                <_ShortcutTile
+                  icon="shield-account-outline"
+                  title="Painel de moderação"
+                  subtitle="Analise denúncias e registre decisões auditáveis."
+                  onPress={() => void router.push('/admin/moderation')}
+                />
+              ) : null}
+              <_SafetyCard />
+            </View>
+          </ScrollView>
+        );
+      }}
+    </LoadStateView>
+  );
 
   return (
     <GradientBackground>

@@ -175,6 +175,32 @@ describe('IncomingHeartsScreen decisions', () => {
     expectLocked('h1', false);
   });
 
+  it('the decided heart stays locked until the reloaded list is in; a failed reload keeps the list', async () => {
+    const reloaded = deferred<JsonObject[]>();
+    const incomingHearts = jest
+      .fn()
+      .mockResolvedValueOnce([incomingHeart('h1'), incomingHeart('h2')])
+      .mockReturnValueOnce(reloaded.promise);
+    const decideHeart = jest.fn(() => Promise.resolve({ status: 'declined', match_id: null }));
+    const { snacks } = await open(fakeMural({ incomingHearts, decideHeart }));
+    fireEvent.press(buttonsOf('h1').decline);
+    await flush();
+    expect(incomingHearts).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar', { name: 'Carregando corações recebidos' })).toBeNull();
+    expectLocked('h1', true);
+    expectLocked('h2', false);
+    fireEvent.press(buttonsOf('h1').accept);
+    await flush();
+    expect(decideHeart).toHaveBeenCalledTimes(1);
+
+    await act(async () => reloaded.reject(ApiError.connection()));
+    await flush();
+    expect(screen.getByTestId('heart-h1-surface')).toBeTruthy();
+    expect(screen.getByTestId('heart-h2-surface')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    expect(snacks()).toEqual(['Coração recusado com privacidade.']);
+  });
+
   it('locks only the pressed heart; a double press sends one request', async () => {
     const answer = deferred<JsonObject>();
     const decideHeart = jest.fn(() => answer.promise);

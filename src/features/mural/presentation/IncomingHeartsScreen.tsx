@@ -9,9 +9,8 @@ import {
   AppBar,
   CardList,
   EmptyListView,
-  FailureView,
   FilledButton,
-  LoadingView,
+  LoadStateView,
   OutlinedButton,
   useBusyKeys,
   useLatestCallback,
@@ -62,7 +61,9 @@ export function IncomingHeartsScreen() {
     try {
       const decision = await mural.decideHeart(str(heart, 'introduction_id') ?? '', id, accept);
       if (!isMounted()) return;
-      void _reload();
+      // The list is read again behind the cards shown: the decided one stays locked until the
+      // new list (without it) is in, so that it cannot be decided twice.
+      const reloaded = _reload();
       // An accept answered without the connection says nothing: neither sentence would be true.
       // Nor is a Kaluma new when the two already had one (a mutual like came first).
       if (!accept) snacks.show(DECLINED_MESSAGE);
@@ -72,6 +73,7 @@ export function IncomingHeartsScreen() {
             ? ALREADY_CONNECTED_MESSAGE
             : ACCEPTED_MESSAGE,
         );
+      await reloaded;
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
@@ -89,29 +91,25 @@ export function IncomingHeartsScreen() {
     [deciding, onDecide],
   );
 
-  let body;
-  switch (hearts.status) {
-    case 'loading':
-      body = <LoadingView label="Carregando corações recebidos" />;
-      break;
-    case 'failed':
-      body = <FailureView message={hearts.message} onRetry={() => void _reload()} />;
-      break;
-    case 'done':
-      body =
-        hearts.value.length === 0 ? (
-          <EmptyListView icon="heart-outline" message={NO_HEARTS_MESSAGE} />
-        ) : (
-          <CardList
-            testID="hearts-list"
-            data={hearts.value}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            extraData={deciding}
-          />
-        );
-      break;
-  }
+  const body = (
+    <LoadStateView
+      state={hearts}
+      loadingLabel="Carregando corações recebidos"
+      onRetry={() => void _reload()}
+      isEmpty={(list) => list.length === 0}
+      empty={<EmptyListView icon="heart-outline" message={NO_HEARTS_MESSAGE} />}
+    >
+      {(list) => (
+        <CardList
+          testID="hearts-list"
+          data={list}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={deciding}
+        />
+      )}
+    </LoadStateView>
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>

@@ -54,8 +54,11 @@ export function heartButtonState(introduction: Introduction, busy: boolean): Hea
 
 type IntroductionCardProps = {
   introduction: Introduction;
-  /** Something changed on the service (a heart, a hide): the wall loads again. */
-  onChanged: () => void;
+  /**
+   * Something changed on the service (a heart, a hide): the wall loads again; the promise
+   * settles once the reloaded wall is in.
+   */
+  onChanged: () => Promise<unknown>;
 };
 
 /**
@@ -88,8 +91,10 @@ export const _IntroductionCard = memo(function IntroductionCard({
       if (withdrawing) await mural.revokeHeart(id);
       else await mural.sendHeart(id);
       if (!isMounted()) return;
-      onChanged();
+      // The heart stays busy until the reloaded wall brings its new status.
+      const reloaded = onChanged();
       snacks.show(withdrawing ? HEART_WITHDRAWN_MESSAGE : HEART_SENT_MESSAGE);
+      await reloaded;
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
@@ -104,7 +109,7 @@ export const _IntroductionCard = memo(function IntroductionCard({
     running.show('hide');
     try {
       await mural.hide(id);
-      if (isMounted()) onChanged();
+      if (isMounted()) await onChanged();
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {

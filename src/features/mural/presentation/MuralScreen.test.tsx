@@ -125,7 +125,7 @@ describe('MuralScreen top bar and floating button', () => {
     expect(router.push).toHaveBeenCalledWith('/mural/hearts');
   });
 
-  it('the refresh loads the wall again, with progress in place of the list', async () => {
+  it('the refresh loads the wall again behind the cards shown, without progress', async () => {
     const second = deferred<JsonObject>();
     const feed = jest
       .fn()
@@ -133,12 +133,66 @@ describe('MuralScreen top bar and floating button', () => {
       .mockReturnValueOnce(second.promise);
     await open(fakeMural({ feed }));
     fireEvent.press(button('Atualizar Mural'));
-    expect(screen.getByRole('progressbar', { name: 'Carregando o Mural' })).toBeTruthy();
-    expect(screen.queryByTestId('introduction-i1-surface')).toBeNull();
+    expect(feed).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar', { name: 'Carregando o Mural' })).toBeNull();
+    expect(screen.getByTestId('introduction-i1-surface')).toBeTruthy();
     await act(async () => second.resolve(page(introduction('i2'))));
     await flush();
-    expect(feed).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('introduction-i2-surface')).toBeTruthy();
+    expect(screen.queryByTestId('introduction-i1-surface')).toBeNull();
+  });
+
+  it.each<[string, (utils: Awaited<ReturnType<typeof open>>) => Promise<void>, string]>([
+    [
+      'the refresh says why in a snack',
+      async () => {
+        fireEvent.press(button('Atualizar Mural'));
+        await flush();
+      },
+      'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.',
+    ],
+    [
+      'the reload after a heart says only that the heart went',
+      async () => {
+        fireEvent.press(heartOf('i1'));
+        await flush();
+      },
+      'Coração enviado com discrição.',
+    ],
+  ])('a failed reload keeps the wall shown: %s', async (_case, reloadIt, said) => {
+    const feed = jest
+      .fn()
+      .mockResolvedValueOnce(page(introduction('i1')))
+      .mockRejectedValueOnce(ApiError.connection());
+    const utils = await open(fakeMural({ feed, sendHeart: jest.fn(async () => ({ id: 'h1' })) }));
+    await reloadIt(utils);
+    expect(feed).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('introduction-i1-surface')).toBeTruthy();
+    expect(screen.queryByText('Não foi possível abrir o Mural')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Carregando o Mural' })).toBeNull();
+    expect(snack(utils)).toBe(said);
+  });
+
+  it('a heart sent stays busy until the reloaded wall brings its new status', async () => {
+    const reloaded = deferred<JsonObject>();
+    const feed = jest
+      .fn()
+      .mockResolvedValueOnce(page(introduction('i1')))
+      .mockReturnValueOnce(reloaded.promise);
+    const mural = fakeMural({ feed, sendHeart: jest.fn(async () => ({ id: 'h1' })) });
+    await open(mural);
+    fireEvent.press(heartOf('i1'));
+    await flush();
+    expect(heartOf('i1')).toBeBusy();
+    fireEvent.press(heartOf('i1'));
+    await flush();
+    expect(mural.sendHeart).toHaveBeenCalledTimes(1);
+    await act(async () =>
+      reloaded.resolve(page(introduction('i1', { my_heart_status: 'sent' }))),
+    );
+    await flush();
+    expect(heartOf('i1')).toHaveAccessibleName('Cancelar coração');
+    expect(heartOf('i1')).not.toBeBusy();
   });
 
   it('pull-to-refresh loads the wall again', async () => {

@@ -11,7 +11,7 @@ import {
   CardList,
   FilledButton,
   IconAction,
-  LoadingView,
+  LoadStateView,
   useLatestCallback,
   useLoad,
   useMounted,
@@ -49,8 +49,11 @@ export function MuralScreen() {
   // Snacks rise above "Me apresentar".
   useSnackClearance(FAB_CLEARANCE);
 
+  // A card changed (a heart sent or withdrawn, an introduction hidden) or an introduction was
+  // published: the wall is read again behind the cards shown.
   const _reload = useLatestCallback(() => reload());
-  const _changed = useCallback(() => void _reload(), [_reload]);
+  /** The member asked (the refresh, pull-to-refresh): a failure while the wall stays says why. */
+  const _refresh = useCallback(() => void reload({ explicit: true }), [reload]);
 
   const _compose = useLatestCallback(async () => {
     const result = await sheets.open<true>((close) => <_IntroductionComposer close={close} />, {
@@ -60,57 +63,47 @@ export function MuralScreen() {
   });
 
   const renderItem = useCallback<ListRenderItem<Introduction>>(
-    ({ item }) => <_IntroductionCard introduction={item} onChanged={_changed} />,
-    [_changed],
+    ({ item }) => <_IntroductionCard introduction={item} onChanged={_reload} />,
+    [_reload],
   );
 
-  let body;
-  switch (feed.status) {
-    case 'loading':
-      body = <LoadingView label="Carregando o Mural" />;
-      break;
-    case 'failed':
-      body = (
+  const body = (
+    <LoadStateView
+      state={feed}
+      loadingLabel="Carregando o Mural"
+      onRetry={_refresh}
+      failureTitle="Não foi possível abrir o Mural"
+      isEmpty={(wall) => records(wall, 'items').length === 0}
+      empty={
         <_MuralMessage
-          icon="cloud-off-outline"
-          title="Não foi possível abrir o Mural"
-          message={feed.message}
-          action={<FilledButton label="Tentar novamente" onPress={_changed} />}
+          icon="creation"
+          title={EMPTY_TITLE}
+          message={EMPTY_MESSAGE}
+          action={
+            <FilledButton
+              label="Criar apresentação"
+              icon="pencil"
+              onPress={() => void _compose()}
+            />
+          }
         />
-      );
-      break;
-    case 'done': {
-      const items = records(feed.value, 'items');
-      body =
-        items.length === 0 ? (
-          <_MuralMessage
-            icon="creation"
-            title={EMPTY_TITLE}
-            message={EMPTY_MESSAGE}
-            action={
-              <FilledButton
-                label="Criar apresentação"
-                icon="pencil"
-                onPress={() => void _compose()}
-              />
-            }
-          />
-        ) : (
-          <CardList
-            testID="mural-list"
-            data={items}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            ListHeaderComponent={_MuralIntro}
-            ListHeaderComponentStyle={styles.header}
-            bottomInset={FAB_CLEARANCE}
-            alwaysBounceVertical
-            onRefresh={_changed}
-          />
-        );
-      break;
-    }
-  }
+      }
+    >
+      {(wall) => (
+        <CardList
+          testID="mural-list"
+          data={records(wall, 'items')}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={_MuralIntro}
+          ListHeaderComponentStyle={styles.header}
+          bottomInset={FAB_CLEARANCE}
+          alwaysBounceVertical
+          onRefresh={_refresh}
+        />
+      )}
+    </LoadStateView>
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
@@ -124,7 +117,7 @@ export function MuralScreen() {
               label="Corações recebidos"
               onPress={() => void router.push('/mural/hearts')}
             />
-            <IconAction icon="refresh" label="Atualizar Mural" onPress={_changed} />
+            <IconAction icon="refresh" label="Atualizar Mural" onPress={_refresh} />
           </>
         }
       />

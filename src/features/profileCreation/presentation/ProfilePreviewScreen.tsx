@@ -12,14 +12,14 @@ import {
   WHITE,
   withOpacity,
 } from '@/core/theme/designTokens';
-import { AppBar, FilledButton, OutlinedButton, Spinner, useLoad } from '@/core/ui';
+import { AppBar, FilledButton, LoadStateView, OutlinedButton, useLoad } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
 import type { Member } from '@/features/authentication/data/memberRecord';
 import type { Location, Visibility } from '@/features/profileCreation/data/profileRecords';
 import { useContainer } from '@/shared/container';
 import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
-import { RoundedProgress, WIZARD_MAX_WIDTH, _FailureState } from './ProfileWizardViews';
+import { RoundedProgress, WIZARD_MAX_WIDTH } from './ProfileWizardViews';
 
 const HEADER_RADIUS = 28;
 const AVATAR_RADIUS = 38;
@@ -42,81 +42,67 @@ export function ProfilePreviewScreen() {
     Promise.all([auth.me(), profile.location(), profile.visibility()]);
   const { state: data, reload } = useLoad(_load);
 
-  let body;
-  switch (data.status) {
-    case 'loading':
-      body = (
-        <View style={styles.centred}>
-          <Spinner
-            size={36}
-            strokeWidth={2.5}
-            color={theme.colors.primary}
-            accessibilityLabel="Carregando a prévia do perfil"
-          />
-        </View>
-      );
-      break;
-    case 'failed':
-      body = (
-        <_FailureState
-          icon="alert-circle-outline"
-          message={data.message}
-          onRetry={() => void reload()}
-        />
-      );
-      break;
-    case 'done': {
-      const [member, location, visibility] = data.value;
-      const memberProfile = obj(member, 'profile');
-      body = (
-        <ScrollView contentContainerStyle={styles.scroll} testID="preview-list">
-          <View style={styles.column}>
-            <_HeaderCard
-              displayName={str(memberProfile, 'display_name') ?? ''}
-              place={`${str(location, 'city') ?? ''} · ${str(location, 'state_code') ?? ''}`}
-              completion={num(memberProfile, 'profile_completion') ?? 0}
-            />
-            <_PreviewSection
-              title="Sobre mim"
-              text={str(memberProfile, 'bio') ?? NOT_GIVEN}
-              testID="preview-bio"
-            />
-            <_PreviewSection
-              title="Minha espiritualidade"
-              text={str(memberProfile, 'spirituality_description') ?? NOT_GIVEN}
-              testID="preview-spirituality"
-            />
-            <GlassCard shadow={false} contentStyle={styles.privacy} testID="preview-privacy">
-              <KText variant="titleLarge" accessibilityRole="header">
-                Privacidade atual
+  const body = (
+    <LoadStateView
+      state={data}
+      loadingLabel="Carregando a prévia do perfil"
+      onRetry={() => void reload()}
+      failureIcon="alert-circle-outline"
+    >
+      {([member, location, visibility]) => {
+        const memberProfile = obj(member, 'profile');
+        return (
+          <ScrollView contentContainerStyle={styles.scroll} testID="preview-list">
+            <View style={styles.column}>
+              <_HeaderCard
+                displayName={str(memberProfile, 'display_name') ?? ''}
+                place={`${str(location, 'city') ?? ''} · ${str(location, 'state_code') ?? ''}`}
+                completion={num(memberProfile, 'profile_completion') ?? 0}
+              />
+              <_PreviewSection
+                title="Sobre mim"
+                text={str(memberProfile, 'bio') ?? NOT_GIVEN}
+                testID="preview-bio"
+              />
+              <_PreviewSection
+                title="Minha espiritualidade"
+                text={str(memberProfile, 'spirituality_description') ?? NOT_GIVEN}
+                testID="preview-spirituality"
+              />
+              <GlassCard shadow={false} contentStyle={styles.privacy} testID="preview-privacy">
+                <KText variant="titleLarge" accessibilityRole="header">
+                  Privacidade atual
+                </KText>
+                <_privacyLine value={bool(visibility, 'show_age') === true} label="Idade visível" />
+                <_privacyLine
+                  value={bool(visibility, 'show_city') === true}
+                  label="Cidade visível"
+                />
+                <_privacyLine
+                  value={bool(visibility, 'show_distance') === true}
+                  label="Distância aproximada visível"
+                />
+                <_privacyLine
+                  value={bool(visibility, 'show_online_status') === true}
+                  label="Status online visível"
+                />
+              </GlassCard>
+              <FilledButton
+                label="Adicionar fotos"
+                icon="image-plus"
+                // The preview stays beneath, so closing the photos screen comes back here.
+                onPress={() => void router.push('/profile-photos')}
+              />
+              <OutlinedButton label="Concluir por enquanto" onPress={() => router.go('/home')} />
+              <KText variant="bodySmall" style={styles.note}>
+                Uma foto é obrigatória antes da publicação no Mural.
               </KText>
-              <_privacyLine value={bool(visibility, 'show_age') === true} label="Idade visível" />
-              <_privacyLine value={bool(visibility, 'show_city') === true} label="Cidade visível" />
-              <_privacyLine
-                value={bool(visibility, 'show_distance') === true}
-                label="Distância aproximada visível"
-              />
-              <_privacyLine
-                value={bool(visibility, 'show_online_status') === true}
-                label="Status online visível"
-              />
-            </GlassCard>
-            <FilledButton
-              label="Adicionar fotos"
-              icon="image-plus"
-              // The preview stays beneath, so closing the photos screen comes back here.
-              onPress={() => void router.push('/profile-photos')}
-            />
-            <OutlinedButton label="Concluir por enquanto" onPress={() => router.go('/home')} />
-            <KText variant="bodySmall" style={styles.note}>
-              Uma foto é obrigatória antes da publicação no Mural.
-            </KText>
-          </View>
-        </ScrollView>
-      );
-      break;
-    }
-  }
+            </View>
+          </ScrollView>
+        );
+      }}
+    </LoadStateView>
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
@@ -222,7 +208,6 @@ const _privacyLine = function PrivacyLine({ value, label }: { value: boolean; la
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 28 },
   column: { width: '100%', maxWidth: WIZARD_MAX_WIDTH, alignSelf: 'center', gap: 16 },
   headerCard: {

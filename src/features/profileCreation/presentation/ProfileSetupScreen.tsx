@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRouter } from '@/core/navigation/navigation';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { AppBar, FilledButton, Spinner, useLoad, useSubmission } from '@/core/ui';
+import { AppBar, FilledButton, LoadStateView, useLoad, useSubmission } from '@/core/ui';
 import type { Catalogs } from '@/features/profileCreation/data/profileRecords';
 import { useContainer } from '@/shared/container';
 import {
@@ -23,7 +23,6 @@ import {
 } from './profileSetupChoices';
 import {
   _IntentionsStep,
-  _LoadError,
   _MultiChoiceStep,
   _PathsStep,
   _ValuesStep,
@@ -172,51 +171,46 @@ export function ProfileSetupScreen() {
     }
   };
 
-  let body;
-  if (catalogs.status === 'failed') {
-    body = <_LoadError message={catalogs.message} onRetry={() => void reload()} />;
-  } else if (!items) {
-    body = (
-      <View style={styles.centred}>
-        <Spinner
-          size={36}
-          strokeWidth={2.5}
-          color={theme.colors.primary}
-          accessibilityLabel="Carregando opções do perfil"
-        />
-      </View>
-    );
-  } else {
-    body = (
-      <View style={styles.column}>
-        <_ProgressHeader
-          step={`Etapa ${step + 1} de ${STEP_COUNT}`}
-          figure={`${Math.round(((step + 1) / STEP_COUNT) * 100)}%`}
-          fraction={(step + 1) / STEP_COUNT}
-        />
-        <ScrollView
-          ref={scroll}
-          // A new step starts at its top.
-          key={step}
-          style={styles.fill}
-          contentContainerStyle={styles.scroll}
-          keyboardShouldPersistTaps="handled"
-          testID="setup-scroll"
-        >
-          {_stepContent(items)}
-          <_ErrorRow message={error} attempt={attempt} />
-        </ScrollView>
-        <View style={styles.footer}>
-          <FilledButton
-            label={step === LAST_STEP ? 'Salvar e continuar' : 'Continuar'}
-            onPress={_next}
-            busy={saving}
-            testID="setup-next"
-          />
-        </View>
-      </View>
-    );
-  }
+  const body = (
+    <LoadStateView
+      state={catalogs}
+      loadingLabel="Carregando opções do perfil"
+      onRetry={() => void reload()}
+    >
+      {() =>
+        // The catalogue's items, read once per answer.
+        items && (
+          <View style={styles.column}>
+            <_ProgressHeader
+              step={`Etapa ${step + 1} de ${STEP_COUNT}`}
+              figure={`${Math.round(((step + 1) / STEP_COUNT) * 100)}%`}
+              fraction={(step + 1) / STEP_COUNT}
+            />
+            <ScrollView
+              ref={scroll}
+              // A new step starts at its top.
+              key={step}
+              style={styles.fill}
+              contentContainerStyle={styles.scroll}
+              keyboardShouldPersistTaps="handled"
+              testID="setup-scroll"
+            >
+              {_stepContent(items)}
+              <_ErrorRow message={error} attempt={attempt} />
+            </ScrollView>
+            <View style={styles.footer}>
+              <FilledButton
+                label={step === LAST_STEP ? 'Salvar e continuar' : 'Continuar'}
+                onPress={_next}
+                busy={saving}
+                testID="setup-next"
+              />
+            </View>
+          </View>
+        )
+      }
+    </LoadStateView>
+  );
 
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: theme.background }]}>
@@ -228,7 +222,6 @@ export function ProfileSetupScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, width: '100%', maxWidth: WIZARD_MAX_WIDTH, alignSelf: 'center' },
   scroll: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24 },
   footer: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 16 },

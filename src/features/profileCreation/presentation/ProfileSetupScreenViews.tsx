@@ -9,7 +9,6 @@ import {
   _ChoiceChip,
   _ChoiceList,
   _ChoiceRow,
-  _FailureState,
   _StepTitle,
 } from './ProfileWizardViews';
 
@@ -194,11 +193,6 @@ function SelectedCount({ text }: { text: string }) {
       {text}
     </KText>
   );
-}
-
-/** The catalogue's failure: a cloud-off icon, the sentence and "Tentar novamente". */
-export function _LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <_FailureState icon="cloud-off-outline" message={message} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({

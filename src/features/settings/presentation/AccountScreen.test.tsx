@@ -185,6 +185,19 @@ describe('AccountScreen sessions', () => {
     expect(router.go).not.toHaveBeenCalled();
   });
 
+  it('keeps the list shown when the reload after ending a session fails', async () => {
+    const answers: Answers = {};
+    const { log, snackQueue } = await open(answers);
+    answers.sessions = () => Promise.reject(ApiError.connection());
+    fireEvent.press(endButtons()[1]);
+    await flush();
+    expect(log.slice(1)).toEqual([['revokeSession', 's2'], ['sessions']]);
+    expect(cardTexts().map((texts) => texts[0])).toEqual(['Kaluma Android', 'Navegador']);
+    expect(screen.queryByRole('button', { name: 'Tentar carregar sessões' })).toBeNull();
+    expect(screen.queryByLabelText('Atualizando sessões')).toBeNull();
+    expect(snackQueue.shown).toBeNull();
+  });
+
   it('ends this device only once confirmed, then clears the tokens and goes to /login', async () => {
     const { log, router, tokensAtLogin } = await open();
     fireEvent.press(endButtons()[0]);

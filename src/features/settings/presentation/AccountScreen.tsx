@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,8 +15,10 @@ import {
   Spinner,
   useBusyKeys,
   useDialogs,
+  useLoad,
   useMounted,
   useSnacks,
+  type LoadState,
 } from '@/core/ui';
 import { Icon } from '@/core/ui/icons/Icon';
 import type { Session } from '@/features/profileCreation/data/profileRecords';
@@ -30,15 +32,6 @@ export const EXPORTED_MESSAGE = 'Cópia dos seus dados enviada para a área de t
 
 /** Indentation of the exported JSON text: two spaces per level. */
 const EXPORT_INDENT = 2;
-
-/**
- * The session list: pending before the first answer, the last list received (also while a
- * reload runs), or the failure of the latest load.
- */
-type SessionsState =
-  | { status: 'loading'; shown: Session[] | null }
-  | { status: 'done'; shown: Session[] }
-  | { status: 'failed'; message: string };
 
 /** The account actions that must not run twice at once (each would open a second dialog). */
 type Flow = 'changePassword' | 'export' | 'deleteAccount';
@@ -58,42 +51,13 @@ export function AccountScreen() {
   const dialogs = useDialogs();
   const isMounted = useMounted();
 
-  const [sessions, setSessions] = useState<SessionsState>({ status: 'loading', shown: null });
-  const latestLoad = useRef(0);
+  // The list stays shown while it reloads (after a session ended), and a reload that fails
+  // keeps it.
+  const { state: sessions, reload } = useLoad(() => profile.sessions());
   // Sessions whose ending is on its way (or being confirmed): their button waits for the
   // answer, and a second tap is refused at once.
   const ending = useBusyKeys();
   const running = useRef(new Set<Flow>());
-
-  /** Asks for the list; only the answer to the latest request is kept. */
-  const _fetch = useCallback(
-    async (id: number): Promise<void> => {
-      try {
-        const list = await profile.sessions();
-        if (isMounted() && latestLoad.current === id) setSessions({ status: 'done', shown: list });
-      } catch (error) {
-        if (isMounted() && latestLoad.current === id) {
-          setSessions({ status: 'failed', message: friendlyApiError(error) });
-        }
-      }
-    },
-    [profile, isMounted],
-  );
-
-  /** Loads the list again; the list already shown stays until the new one arrives. */
-  const _reload = (): Promise<void> => {
-    const id = ++latestLoad.current;
-    setSessions((current) => ({
-      status: 'loading',
-      shown: current.status === 'failed' ? null : current.shown,
-    }));
-    return _fetch(id);
-  };
-
-  // Once per opening: the screen starts in the pending state.
-  useEffect(() => {
-    void _fetch(++latestLoad.current);
-  }, [_fetch]);
 
   /** Runs `action` unless the same flow is already running; a failure becomes a snack. */
   const _once = async (flow: Flow, action: () => Promise<void>): Promise<void> => {
@@ -160,7 +124,7 @@ export function AccountScreen() {
       await profile.revokeSession(id);
       // This device's token is dead now: keeping it would only make every request fail.
       if (current) await _signedOut();
-      else if (isMounted()) void _reload();
+      else if (isMounted()) void reload();
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
@@ -188,7 +152,7 @@ export function AccountScreen() {
 
           <View style={styles.headingRow}>
             <_GroupHeading title="Sessões ativas" />
-            {sessions.status === 'loading' && sessions.shown ? (
+            {sessions.status === 'done' && sessions.reloading ? (
               <View style={styles.headingSpinner}>
                 <Spinner
                   size={18}
@@ -202,7 +166,7 @@ export function AccountScreen() {
           <_SessionsBlock
             state={sessions}
             ending={ending.busy}
-            onRetry={() => void _reload()}
+            onRetry={() => void reload()}
             onEnd={(session) => void _endSession(session)}
           />
 
@@ -230,7 +194,7 @@ const _SessionsBlock = function SessionsBlock({
   onRetry,
   onEnd,
 }: {
-  state: SessionsState;
+  state: LoadState<Session[]>;
   ending: ReadonlySet<string>;
   onRetry: () => void;
   onEnd: (session: Session) => void;
@@ -246,7 +210,7 @@ const _SessionsBlock = function SessionsBlock({
       </View>
     );
   }
-  if (state.shown === null) {
+  if (state.status === 'loading') {
     return (
       <View style={styles.pending}>
         <Spinner
@@ -260,7 +224,7 @@ const _SessionsBlock = function SessionsBlock({
   }
   return (
     <View style={styles.sessions} testID="sessions">
-      {state.shown.map((session, index) => {
+      {state.value.map((session, index) => {
         const id = str(session, 'id');
         return (
           <_SessionCard

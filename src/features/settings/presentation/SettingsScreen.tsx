@@ -7,12 +7,12 @@ import { bool, obj, str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
 import { isApiError } from '@/core/networking/apiError';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
+import { withOpacity } from '@/core/theme/designTokens';
 import {
   AppBar,
   FilledButton,
   FormTextField,
-  LoadingView,
+  LoadStateView,
   SwitchRow,
   countCharacters,
   useDialogs,
@@ -163,22 +163,17 @@ export function SettingsScreen() {
   };
   const { state, reload } = useLoad(_load);
 
-  switch (state.status) {
-    case 'loading':
-      return (
-        <_Frame saving={false}>
-          <LoadingView label="Carregando suas configurações" />
-        </_Frame>
-      );
-    case 'failed':
-      return (
-        <_Frame saving={false}>
-          <_ErrorState message={state.message} onRetry={() => void reload()} />
-        </_Frame>
-      );
-    case 'done':
-      return <_SettingsForm initial={state.value} />;
-  }
+  const body = (
+    <LoadStateView
+      state={state}
+      loadingLabel="Carregando suas configurações"
+      onRetry={() => void reload()}
+    >
+      {(initial) => <_SettingsForm initial={initial} />}
+    </LoadStateView>
+  );
+  // The form draws its own frame, with its save action; until it is here, one without.
+  return state.status === 'done' ? body : <_Frame saving={false}>{body}</_Frame>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -495,29 +490,6 @@ const _SectionHeader = function SectionHeader({
   );
 };
 
-// ---------------------------------------------------------------------------------------------
-// _ErrorState
-
-/** A load that failed: centred, a cloud-off icon (64), the sentence and "Tentar novamente". */
-const _ErrorState = function ErrorState({
-  message,
-  onRetry,
-}: {
-  message: string;
-  onRetry: () => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.errorState} accessibilityLiveRegion="polite">
-      <Icon name="cloud-off-outline" size={64} color={KSurfaces.of(theme).textFaint} />
-      <KText variant="bodyLarge" style={styles.centred}>
-        {message}
-      </KText>
-      <FilledButton label="Tentar novamente" onPress={onRetry} style={styles.retry} />
-    </View>
-  );
-};
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
@@ -538,16 +510,4 @@ const styles = StyleSheet.create({
   links: { gap: 10 },
   apart: { marginTop: 12 },
   saveButton: { marginTop: 12 },
-  errorState: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    padding: 24,
-    width: '100%',
-    maxWidth: SETTINGS_MAX_WIDTH,
-    alignSelf: 'center',
-  },
-  centred: { textAlign: 'center' },
-  retry: { alignSelf: 'stretch', marginTop: 8 },
 });
