@@ -8,7 +8,10 @@ import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import { KText } from '@/shared/components/KText';
 
 // The home screen's bottom navigation bar, drawn from the navigation-bar tokens: 72 high (plus
-// the system's gesture area), a pill behind the selected icon, labels always shown.
+// the system's gesture area), a pill behind the selected icon, labels always shown. The
+// destinations share the width equally while every label fits in a pill's width; with larger
+// text a longer label ("Conversas") takes the room it needs from the shorter ones, so that it
+// stays whole.
 
 export type Destination = {
   label: string;
@@ -93,7 +96,17 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  // Each destination starts from its own width (the pill's, or a longer label's) and the
+  // space left is shared equally.
+  item: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minWidth: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
   pill: {
     width: PILL.width,
     height: PILL.height,
