@@ -91,7 +91,10 @@ describe('useLoad', () => {
       'Não foi possível conectar ao servidor. Verifique sua internet e tente novamente.',
     ],
   ])('when a reload fails, %s', async (_case, press, snack) => {
-    const loader = jest.fn().mockResolvedValueOnce('um').mockRejectedValueOnce(ApiError.connection());
+    const loader = jest
+      .fn()
+      .mockResolvedValueOnce('um')
+      .mockRejectedValueOnce(ApiError.connection());
     const { snackQueue } = renderWithProviders(<Probe loader={loader} />);
     await act(async () => undefined);
     act(() => press());

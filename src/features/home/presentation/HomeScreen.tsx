@@ -5,7 +5,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { bool, num, obj, str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
-import { useAppTheme } from '@/core/theme/appTheme';
 import { GOLD } from '@/core/theme/designTokens';
 import { LoadStateView, ThemedRefreshControl, useLoad, useMounted, useSnacks } from '@/core/ui';
 import type { Conversation } from '@/features/chat/data/chatRecords';

@@ -187,9 +187,7 @@ describe('MuralScreen top bar and floating button', () => {
     fireEvent.press(heartOf('i1'));
     await flush();
     expect(mural.sendHeart).toHaveBeenCalledTimes(1);
-    await act(async () =>
-      reloaded.resolve(page(introduction('i1', { my_heart_status: 'sent' }))),
-    );
+    await act(async () => reloaded.resolve(page(introduction('i1', { my_heart_status: 'sent' }))));
     await flush();
     expect(heartOf('i1')).toHaveAccessibleName('Cancelar coração');
     expect(heartOf('i1')).not.toBeBusy();

@@ -4,15 +4,9 @@ import { useAppTheme } from '@/core/theme/appTheme';
 import { KText } from '@/shared/components/KText';
 import type { CatalogChoice } from './profileSetupChoices';
 import { VALUE_COUNT } from './profileSetupChoices';
-import {
-  _ChipGroup,
-  _ChoiceChip,
-  _ChoiceList,
-  _ChoiceRow,
-  _StepTitle,
-} from './ProfileWizardViews';
+import { _ChipGroup, _ChoiceChip, _ChoiceList, _ChoiceRow, _StepTitle } from './ProfileWizardViews';
 
-// The four steps of the setup wizard and its catalogue failure view.
+// The four steps of the setup wizard.
 
 type Toggle = (id: string, selected: boolean) => void;
 
