@@ -27,9 +27,7 @@ export function FailureView({
     <View style={styles.area} accessibilityLiveRegion="polite">
       <Icon name={icon} size={40} color={theme.colors.error} />
       {title ? (
-        <Text accessibilityRole="header" style={[styles.title, { color: theme.colors.onSurface }]}>
-          {title}
-        </Text>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]}>{title}</Text>
       ) : null}
       <Text style={[styles.message, { color: surfaces.textMuted }]}>{message}</Text>
       {onRetry ? (

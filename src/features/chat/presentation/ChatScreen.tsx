@@ -11,7 +11,7 @@ import {
   AppBar,
   FilledButton,
   IconAction,
-  LoadingView,
+  LoadStateView,
   useDialogs,
   useLatestCallback,
   useLoad,
@@ -317,27 +317,32 @@ export function ChatScreen() {
       />
       <NoticeStrip />
       <View style={styles.area}>
-        {messages.status === 'loading' ? (
-          <LoadingView label="Carregando mensagens" />
-        ) : messages.status === 'failed' ? (
-          <View style={styles.centre}>
-            <FilledButton label="Tentar carregar novamente" onPress={() => void _reload()} />
-          </View>
-        ) : log.length === 0 ? (
-          <EmptyConversation otherName={otherName} />
-        ) : (
-          <ChatMessageList
-            data={listData}
-            otherName={otherName}
-            today={today}
-            olderCursor={log.cursor}
-            loadingOlder={loadingOlder}
-            onLoadOlder={(cursor) => void _loadOlder(cursor)}
-            refreshing={refreshing}
-            onRefresh={() => void _refresh()}
-            takeFollow={_takeFollow}
-          />
-        )}
+        <LoadStateView
+          state={messages}
+          loadingLabel="Carregando mensagens"
+          failed={() => (
+            <View style={styles.centre}>
+              <FilledButton label="Tentar carregar novamente" onPress={() => void _reload()} />
+            </View>
+          )}
+          // Everything held counts, the messages sent from here included.
+          isEmpty={() => log.length === 0}
+          empty={<EmptyConversation otherName={otherName} />}
+        >
+          {() => (
+            <ChatMessageList
+              data={listData}
+              otherName={otherName}
+              today={today}
+              olderCursor={log.cursor}
+              loadingOlder={loadingOlder}
+              onLoadOlder={(cursor) => void _loadOlder(cursor)}
+              refreshing={refreshing}
+              onRefresh={() => void _refresh()}
+              takeFollow={_takeFollow}
+            />
+          )}
+        </LoadStateView>
       </View>
       <View onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}>
         {live.ended ? (

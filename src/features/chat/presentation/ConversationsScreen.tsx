@@ -79,8 +79,15 @@ export function ConversationsScreen() {
     <LoadStateView
       state={state}
       loadingLabel="Carregando suas Kalumas"
-      onRetry={() => void _refresh()}
-      failureTitle="Não foi possível carregar suas Kalumas"
+      failed={({ message }) => (
+        <_ConversationState
+          icon="cloud-off-outline"
+          title="Não foi possível carregar suas Kalumas"
+          message={message}
+          actionLabel="Tentar novamente"
+          onAction={() => void _refresh()}
+        />
+      )}
       isEmpty={(list) => list.length === 0}
       empty={
         <_ConversationState

@@ -323,7 +323,7 @@ type ConversationStateProps = {
   onAction: () => void;
 };
 
-/** The full-area state of a member with no Kalumas yet. */
+/** A full-area state: the failed load, or no Kalumas yet. */
 export const _ConversationState = function ConversationState({
   icon,
   title,

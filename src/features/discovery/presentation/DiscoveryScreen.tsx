@@ -348,8 +348,15 @@ export function DiscoveryScreen() {
     <LoadStateView
       state={deckState}
       loadingLabel="Carregando perfis"
-      onRetry={() => void _load()}
-      failureTitle={FAILURE_TITLE}
+      failed={({ message }) => (
+        <_MessageState
+          icon="cloud-off-outline"
+          title={FAILURE_TITLE}
+          message={message}
+          actionLabel="Tentar novamente"
+          action={() => void _load()}
+        />
+      )}
       isEmpty={(profiles) => profiles.length === 0}
       empty={
         <_MessageState
@@ -491,7 +498,7 @@ type MessageStateProps = {
   action: () => void;
 };
 
-/** The full-area message of the empty deck: icon, title, message and one action. */
+/** The full-area message of the empty and the failed deck: icon, title, message and one action. */
 export const _MessageState = function MessageState({
   icon,
   title,

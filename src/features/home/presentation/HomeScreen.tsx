@@ -5,11 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { friendlyApiError } from '@/core/errors/friendlyApiError';
 import { bool, num, obj, str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
+import { useAppTheme } from '@/core/theme/appTheme';
 import { GOLD } from '@/core/theme/designTokens';
 import { LoadStateView, ThemedRefreshControl, useLoad, useMounted, useSnacks } from '@/core/ui';
 import type { Conversation } from '@/features/chat/data/chatRecords';
 import { useContainer } from '@/shared/container';
-import { SectionHeader } from '@/shared/components/feedback';
+import { KEmptyState, SectionHeader } from '@/shared/components/feedback';
 import { GradientBackground } from '@/shared/components/GradientBackground';
 import { HomeNavigationBar, type Destination } from './HomeNavigationBar';
 import {
@@ -57,6 +58,7 @@ export function HomeScreen() {
   const container = useContainer();
   const { auth, chat } = container;
   const router = useRouter();
+  const theme = useAppTheme();
   const snacks = useSnacks();
   const isMounted = useMounted();
   const [selectedTab, setSelectedTab] = useState(0);
@@ -127,8 +129,19 @@ export function HomeScreen() {
           </View>
         </ScrollView>
       }
-      onRetry={() => void _refresh()}
-      failureTitle="Sem conexão com o Kaluma"
+      failed={({ message }) => (
+        <View style={styles.centred}>
+          <KEmptyState
+            icon="cloud-off-outline"
+            title="Sem conexão com o Kaluma"
+            message={message}
+            actionLabel="Tentar novamente"
+            onAction={() => void _refresh()}
+            color={theme.colors.error}
+            style={styles.column}
+          />
+        </View>
+      )}
     >
       {(member) => {
         const profile = obj(member, 'profile');

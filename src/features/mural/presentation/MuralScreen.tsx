@@ -71,8 +71,14 @@ export function MuralScreen() {
     <LoadStateView
       state={feed}
       loadingLabel="Carregando o Mural"
-      onRetry={_refresh}
-      failureTitle="Não foi possível abrir o Mural"
+      failed={({ message }) => (
+        <_MuralMessage
+          icon="cloud-off-outline"
+          title="Não foi possível abrir o Mural"
+          message={message}
+          action={<FilledButton label="Tentar novamente" onPress={() => void _reload()} />}
+        />
+      )}
       isEmpty={(wall) => records(wall, 'items').length === 0}
       empty={
         <_MuralMessage

@@ -19,7 +19,7 @@ import type { Location, Visibility } from '@/features/profileCreation/data/profi
 import { useContainer } from '@/shared/container';
 import { GlassCard } from '@/shared/components/GlassCard';
 import { KText } from '@/shared/components/KText';
-import { RoundedProgress, WIZARD_MAX_WIDTH } from './ProfileWizardViews';
+import { RoundedProgress, WIZARD_MAX_WIDTH, _FailureState } from './ProfileWizardViews';
 
 const HEADER_RADIUS = 28;
 const AVATAR_RADIUS = 38;
@@ -46,8 +46,13 @@ export function ProfilePreviewScreen() {
     <LoadStateView
       state={data}
       loadingLabel="Carregando a prévia do perfil"
-      onRetry={() => void reload()}
-      failureIcon="alert-circle-outline"
+      failed={({ message }) => (
+        <_FailureState
+          icon="alert-circle-outline"
+          message={message}
+          onRetry={() => void reload()}
+        />
+      )}
     >
       {([member, location, visibility]) => {
         const memberProfile = obj(member, 'profile');

@@ -23,6 +23,7 @@ import {
 } from './profileSetupChoices';
 import {
   _IntentionsStep,
+  _LoadError,
   _MultiChoiceStep,
   _PathsStep,
   _ValuesStep,
@@ -175,7 +176,7 @@ export function ProfileSetupScreen() {
     <LoadStateView
       state={catalogs}
       loadingLabel="Carregando opções do perfil"
-      onRetry={() => void reload()}
+      failed={({ message }) => <_LoadError message={message} onRetry={() => void reload()} />}
     >
       {() =>
         // The catalogue's items, read once per answer.

@@ -4,9 +4,16 @@ import { useAppTheme } from '@/core/theme/appTheme';
 import { KText } from '@/shared/components/KText';
 import type { CatalogChoice } from './profileSetupChoices';
 import { VALUE_COUNT } from './profileSetupChoices';
-import { _ChipGroup, _ChoiceChip, _ChoiceList, _ChoiceRow, _StepTitle } from './ProfileWizardViews';
+import {
+  _ChipGroup,
+  _ChoiceChip,
+  _ChoiceList,
+  _ChoiceRow,
+  _FailureState,
+  _StepTitle,
+} from './ProfileWizardViews';
 
-// The four steps of the setup wizard.
+// The four steps of the setup wizard and its catalogue failure view.
 
 type Toggle = (id: string, selected: boolean) => void;
 
@@ -187,6 +194,11 @@ function SelectedCount({ text }: { text: string }) {
       {text}
     </KText>
   );
+}
+
+/** The catalogue's failure: a cloud-off icon, the sentence and "Tentar novamente". */
+export function _LoadError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return <_FailureState icon="cloud-off-outline" message={message} onRetry={onRetry} />;
 }
 
 const styles = StyleSheet.create({

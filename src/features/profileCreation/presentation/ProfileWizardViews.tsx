@@ -12,7 +12,7 @@ import { Chip, ProgressBar } from 'react-native-paper';
 
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
-import { useLatestCallback } from '@/core/ui';
+import { FilledButton, useLatestCallback } from '@/core/ui';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import { spaceKeyPresses } from '@/core/ui/keyboard';
 import { KText } from '@/shared/components/KText';
@@ -158,6 +158,25 @@ export const _ErrorRow = function ErrorRow({
           </Text>
         </View>
       ) : null}
+    </View>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// _FailureState
+
+type FailureStateProps = { icon: IconName; message: string; onRetry: () => void };
+
+/** A first load that failed: centred, the icon (56), the sentence and "Tentar novamente". */
+export const _FailureState = function FailureState({ icon, message, onRetry }: FailureStateProps) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.failure} accessibilityLiveRegion="polite">
+      <Icon name={icon} size={56} color={theme.colors.error} />
+      <KText variant="bodyLarge" style={styles.failureText}>
+        {message}
+      </KText>
+      <FilledButton label="Tentar novamente" onPress={onRetry} style={styles.retry} />
     </View>
   );
 };
@@ -349,6 +368,18 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   errorRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 16 },
   errorText: { flex: 1, fontWeight: '600' },
+  failure: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 24,
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: WIZARD_MAX_WIDTH,
+  },
+  failureText: { textAlign: 'center' },
+  retry: { alignSelf: 'stretch', marginTop: 8 },
   stepTitle: { gap: 8, marginBottom: 22 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chipFrame: { position: 'relative' },

@@ -12,6 +12,7 @@ import {
   FilledButton,
   formatDateTime,
   IconAction,
+  LoadStateView,
   Spinner,
   useBusyKeys,
   useDialogs,
@@ -200,43 +201,45 @@ const _SessionsBlock = function SessionsBlock({
   onEnd: (session: Session) => void;
 }) {
   const { progress } = useComponentTokens();
-  if (state.status === 'failed') {
-    return (
-      <View style={styles.failed} accessibilityLiveRegion="polite">
-        <KText variant="bodySmall" style={styles.centred}>
-          {state.message}
-        </KText>
-        <FilledButton label="Tentar carregar sessões" onPress={onRetry} />
-      </View>
-    );
-  }
-  if (state.status === 'loading') {
-    return (
-      <View style={styles.pending}>
-        <Spinner
-          size={32}
-          strokeWidth={progress.strokeWidth}
-          color={progress.color}
-          accessibilityLabel="Carregando sessões"
-        />
-      </View>
-    );
-  }
   return (
-    <View style={styles.sessions} testID="sessions">
-      {state.value.map((session, index) => {
-        const id = str(session, 'id');
-        return (
-          <_SessionCard
-            // Ids are unique; a record without one still gets a card.
-            key={id ?? `#${index}`}
-            session={session}
-            ending={id !== undefined && ending.has(id)}
-            onEnd={() => onEnd(session)}
+    <LoadStateView
+      state={state}
+      loading={
+        <View style={styles.pending}>
+          <Spinner
+            size={32}
+            strokeWidth={progress.strokeWidth}
+            color={progress.color}
+            accessibilityLabel="Carregando sessões"
           />
-        );
-      })}
-    </View>
+        </View>
+      }
+      failed={({ message }) => (
+        <View style={styles.failed} accessibilityLiveRegion="polite">
+          <KText variant="bodySmall" style={styles.centred}>
+            {message}
+          </KText>
+          <FilledButton label="Tentar carregar sessões" onPress={onRetry} />
+        </View>
+      )}
+    >
+      {(list) => (
+        <View style={styles.sessions} testID="sessions">
+          {list.map((session, index) => {
+            const id = str(session, 'id');
+            return (
+              <_SessionCard
+                // Ids are unique; a record without one still gets a card.
+                key={id ?? `#${index}`}
+                session={session}
+                ending={id !== undefined && ending.has(id)}
+                onEnd={() => onEnd(session)}
+              />
+            );
+          })}
+        </View>
+      )}
+    </LoadStateView>
   );
 };
 

@@ -7,7 +7,7 @@ import { bool, obj, str } from '@/core/json';
 import { useRouter } from '@/core/navigation/navigation';
 import { isApiError } from '@/core/networking/apiError';
 import { useAppTheme } from '@/core/theme/appTheme';
-import { withOpacity } from '@/core/theme/designTokens';
+import { KSurfaces, withOpacity } from '@/core/theme/designTokens';
 import {
   AppBar,
   FilledButton,
@@ -167,7 +167,7 @@ export function SettingsScreen() {
     <LoadStateView
       state={state}
       loadingLabel="Carregando suas configurações"
-      onRetry={() => void reload()}
+      failed={({ message }) => <_ErrorState message={message} onRetry={() => void reload()} />}
     >
       {(initial) => <_SettingsForm initial={initial} />}
     </LoadStateView>
@@ -490,6 +490,29 @@ const _SectionHeader = function SectionHeader({
   );
 };
 
+// ---------------------------------------------------------------------------------------------
+// _ErrorState
+
+/** A load that failed: centred, a cloud-off icon (64), the sentence and "Tentar novamente". */
+const _ErrorState = function ErrorState({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.errorState} accessibilityLiveRegion="polite">
+      <Icon name="cloud-off-outline" size={64} color={KSurfaces.of(theme).textFaint} />
+      <KText variant="bodyLarge" style={styles.centred}>
+        {message}
+      </KText>
+      <FilledButton label="Tentar novamente" onPress={onRetry} style={styles.retry} />
+    </View>
+  );
+};
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
@@ -510,4 +533,16 @@ const styles = StyleSheet.create({
   links: { gap: 10 },
   apart: { marginTop: 12 },
   saveButton: { marginTop: 12 },
+  errorState: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 24,
+    width: '100%',
+    maxWidth: SETTINGS_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  centred: { textAlign: 'center' },
+  retry: { alignSelf: 'stretch', marginTop: 8 },
 });
