@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { birthDatePicker, button, onScreen, openScreen, settle } from './authJourney';
+import { birthDatePicker, button, onHome, onScreen, openScreen, settle } from './authJourney';
 import { enlargeText, notWhole, snapshot } from './browser';
 import {
   ANA,
@@ -62,6 +62,28 @@ describe.each([360, 412])('at %i wide with the largest text', (width) => {
       await snapshot(page, `fit-report-${width}-${colorScheme}`);
       await expectWhole(page, ['Assédio ou comportamento abusivo', 'Denunciar conversa']);
       await snapshot(page, `fit-report-${width}-${colorScheme}-large`);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    "the home's navigation bar and the new Kalumas' names (%s)",
+    async (colorScheme) => {
+      const { a, b } = await connectedPair('Ivone Sales', 'Maximiliano Vasconcelos Duarte');
+      const page = await loggedIn(a, { width, colorScheme });
+      await onHome(page, a.name);
+      await settle(page);
+      await snapshot(page, `fit-home-${width}-${colorScheme}`);
+      await expectWhole(page, ['Início', 'Descobrir', 'Kalumas', 'Conversas', 'Perfil']);
+      await snapshot(page, `fit-home-${width}-${colorScheme}-large`);
+      // The enlarged sizes stay on the elements enlarged: the list is drawn anew at its size.
+      await page.reload();
+      await onHome(page, a.name);
+      await openKalumas(page);
+      await newConnection(page, b.name).waitFor();
+      await settle(page);
+      await snapshot(page, `fit-strip-${width}-${colorScheme}`);
+      await expectWhole(page, ['Novas Kalumas', b.name]);
+      await snapshot(page, `fit-strip-${width}-${colorScheme}-large`);
     },
   );
 
