@@ -18,8 +18,7 @@ export type DecisionRequest = (() => Promise<unknown>) | undefined;
  * The decisions taken from a moderation queue. Each item's decision locks only its own card,
  * from its dialog's opening (a second press opens no second dialog) to the service's answer
  * (drawn busy while the request and the reload after it run). A recorded decision reloads the
- * queue and says so; a
- * refused one says why, and the card stays.
+ * queue and says so; a refused one says why, and the card stays.
  */
 export function useQueueDecisions(reload: () => Promise<void>) {
   const snacks = useSnacks();
