@@ -156,7 +156,7 @@ function NewConnection({
             {avatarLetter(name)}
           </KText>
         </View>
-        <KText variant="labelMedium" style={styles.newName}>
+        <KText variant="labelMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.newName}>
           {name}
         </KText>
       </View>
@@ -358,13 +358,11 @@ const styles = StyleSheet.create({
   },
   listHeader: { gap: 20, paddingTop: 8, paddingBottom: 8 },
   section: { gap: 12 },
-  // As high as its tallest item: a name wraps onto as many lines as it needs, whole.
-  strip: { flexGrow: 0, marginHorizontal: -20 },
+  strip: { height: 118, flexGrow: 0, marginHorizontal: -20 },
   // The first circle lines up with the content's edge (items are wider than their circles).
   stripContent: { paddingHorizontal: 20 - (92 - 64) / 2 },
-  // 92 wide, or up to 116 for a name that wraps (its longest word whole at the largest text).
-  newItem: { minWidth: 92, maxWidth: 116, minHeight: 118 },
-  newContent: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 8, gap: 8 },
+  newItem: { width: 92, height: 118 },
+  newContent: { flex: 1, alignItems: 'center', paddingTop: 8, gap: 8 },
   clip: { overflow: 'hidden' },
   newCircle: {
     width: 64,
@@ -375,7 +373,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   newLetter: { color: WHITE, fontSize: 24, lineHeight: 30, fontWeight: '700' },
-  newName: { paddingHorizontal: 4, textAlign: 'center' },
+  newName: { maxWidth: 84, textAlign: 'center' },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
