@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StatusBar, useColorScheme } from 'react-native';
 import { DefaultTheme, DarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,11 +12,13 @@ import { AppNavigator } from '@/core/navigation/navigation';
 import { NotFoundScreen } from './NotFoundScreen';
 import { START_PATH, appRouter } from './router';
 import { useThemeCrossFade } from '@/core/theme/appTheme';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 
 /** The root view: themes that follow the device, the toolkit's hosts and the navigator. */
 export function KalumaApp() {
   const scheme = useColorScheme() === 'dark' ? 'dark' : 'light';
   const theme = useThemeCrossFade(scheme);
+  const [safeArea] = useState(initialSafeAreaMetrics);
 
   const navigationTheme = useMemo<NavigationTheme>(() => {
     const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -34,7 +36,7 @@ export function KalumaApp() {
   }, [theme]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar
           barStyle={theme.brightness === 'dark' ? 'light-content' : 'dark-content'}
