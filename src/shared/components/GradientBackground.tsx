@@ -1,41 +1,18 @@
-import { useState, type ReactNode } from 'react';
-import {
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme } from '@/core/theme/appTheme';
 import { parseColor } from '@/core/theme/designTokens';
 import { useSvgId } from '@/shared/hooks/useSvgId';
 import { SvgDefs } from './SvgDefs';
-
-type Size = { width: number; height: number };
-
-/** Where a disc of the given diameter lands when aligned at (x, y) in the area (−1…1 edge to edge). */
-export function alignedDisc(area: Size, diameter: number, x: number, y: number) {
-  const left = ((area.width - diameter) * (x + 1)) / 2;
-  const top = ((area.height - diameter) * (y + 1)) / 2;
-  return { cx: left + diameter / 2, cy: top + diameter / 2, r: diameter / 2 };
-}
-
-/** The background's radial gradient: centred at alignment (0, −0.75), radius 1.3 × the shorter side. */
-export function backdropGradient(area: Size) {
-  return {
-    cx: area.width / 2,
-    cy: (area.height / 2) * (1 - 0.75),
-    r: 1.3 * Math.min(area.width, area.height),
-  };
-}
-
-const HALOS = [
-  { key: 'halo1', x: 1.35, y: -0.85, diameter: 340 },
-  { key: 'halo2', x: -1.25, y: 0.35, diameter: 300 },
-  { key: 'halo3', x: 0.9, y: 1.2, diameter: 260 },
-] as const;
+import {
+  HALOS,
+  alignedDisc,
+  backdropGradient,
+  type GradientBackgroundProps,
+  type Size,
+} from './GradientBackgroundGeometry';
 
 // SVG stops take the colour and its opacity apart; a colour's own alpha is not read everywhere.
 function stop(color: string) {
@@ -43,12 +20,6 @@ function stop(color: string) {
   if (!c) return { stopColor: color, stopOpacity: 1 };
   return { stopColor: `rgb(${c.r}, ${c.g}, ${c.b})`, stopOpacity: c.a };
 }
-
-type GradientBackgroundProps = {
-  children?: ReactNode;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
 
 /**
  * Fills its area with the brand's soft radial gradient and three blurred halos, and lays its
