@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 
-import { loadAllGlyphs } from '@/core/ui/icons/glyphSource';
+import { loadAllGlyphs } from '@/core/ui/icons/glyphMapFile';
 
 /**
  * A screen whose code is loaded the first time it is shown (on the web a separate file, so the

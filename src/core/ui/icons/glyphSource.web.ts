@@ -6,10 +6,25 @@ import { FIRST_PAGE_GLYPHS } from './firstPageGlyphs';
 // screens a visit starts with; the whole map is a file of its own, loaded with the first later
 // screen (lazyScreen waits for it, so a later screen never draws before its icons), or by an
 // icon the first page's map lacks, which then appears once the map has arrived.
+//
+// The file is fetched by the loader `glyphMapFile.web.ts` supplies, not from here: in Expo's
+// export a module that loads code on demand (`import()`), and every module that imports it,
+// runs when the page's script loads, while this one is imported by every icon of the first
+// screen and should run only when the first icon is drawn.
 
-let all: Readonly<Record<string, string>> | undefined;
+type GlyphMap = Readonly<Record<string, string>>;
+
+let all: GlyphMap | undefined;
 let loading: Promise<void> | undefined;
+let loader: (() => Promise<GlyphMap>) | undefined;
+let requested = false;
 const listeners = new Set<() => void>();
+
+/** How the whole map is loaded; a load asked for before this is known starts now. */
+export function supplyGlyphMap(load: () => Promise<GlyphMap>): void {
+  loader = load;
+  if (requested) loadAllGlyphs().catch(() => undefined);
+}
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -29,8 +44,18 @@ export function allGlyphsLoaded(): boolean {
 
 /** Resolves once every glyph can be looked up; a failed load (no connection) is tried again. */
 export function loadAllGlyphs(): Promise<void> {
-  loading ??= import('./glyphs').then(
-    ({ GLYPHS }) => {
+  if (!loader) {
+    requested = true;
+    return new Promise((resolve) => {
+      const arrived = () => {
+        listeners.delete(arrived);
+        resolve();
+      };
+      listeners.add(arrived);
+    });
+  }
+  loading ??= loader().then(
+    (GLYPHS) => {
       all = GLYPHS;
       for (const listener of listeners) listener();
     },
