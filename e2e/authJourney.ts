@@ -4,7 +4,7 @@ import { createVerifiedMember } from '../server/src/testing/accounts';
 import { apiClient } from '../server/src/testing/apiClient';
 import { latestCodeFor, latestMessageFor } from '../server/src/testing/mailbox';
 import { expectAccessible } from './axe';
-import { baseUrl, dataDir } from './browser';
+import { atRest, baseUrl, dataDir } from './browser';
 
 // Steps shared by the account journeys: opening the app, filling the account forms the way a
 // member does, and reading what the service mailed.
@@ -47,8 +47,8 @@ export const dialog = (page: Page, title: string) =>
   page.getByRole('dialog', { name: title, exact: true });
 
 /**
- * Waits for the heading of a screen and for Paper's floating labels to settle, then audits the
- * screen's accessibility. `exact` matches the whole heading (a screen titled "Kalumas" also
+ * Waits for the heading of a screen and for the page to come to rest (Paper's floating labels
+ * in place, what fades in opaque), then audits the screen's accessibility. `exact` matches the whole heading (a screen titled "Kalumas" also
  * shows the heading "Novas Kalumas").
  */
 export async function onScreen(
@@ -57,12 +57,15 @@ export async function onScreen(
   { exact = false }: { exact?: boolean } = {},
 ): Promise<void> {
   await page.getByRole('heading', { name: title, exact }).waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   await expectAccessible(page, `"${title}"`);
 }
 
-/** Lets running animations (floating labels, ripples) finish before a screenshot. */
-export const settle = (page: Page) => page.waitForTimeout(600);
+/**
+ * Waits for running animations (floating labels, ripples, fades) to finish, and for what they
+ * set off to be drawn: before an audit, a screenshot or a measurement.
+ */
+export const settle = (page: Page) => atRest(page);
 
 /** The birth date picker, once opened: a dialog named by its heading. */
 export const birthDatePicker = (page: Page) => dialog(page, 'Selecione sua data de nascimento');

@@ -140,6 +140,74 @@ export const unreleasedAddresses = (page: Page) =>
     return made.filter((address) => !revoked.includes(address));
   });
 
+/**
+ * What keeps moving for as long as it is shown: the busy spinner, the placeholders' shimmer and
+ * the progress bars. Their frames are no sign that anything else is still on its way.
+ */
+const ENDLESS = '[data-testid="spinner"], [data-testid="k-skeleton-band"], [role="progressbar"]';
+
+/**
+ * Resolves once the page has come to rest: for three animation frames in a row nothing in it
+ * changed (no element, attribute or text; no scrolling) and no finite CSS animation or
+ * transition is running. The app's own animations (floating labels, fades, ripples, a sheet
+ * sliding in) write the styles they move on every frame, so a still frame is one they are done
+ * with; what moves endlessly (ENDLESS) is left out. Fails with the last elements that changed
+ * when the page does not come to rest within `timeout` ms.
+ */
+export async function atRest(page: Page, { timeout = 10_000 } = {}): Promise<void> {
+  await page.evaluate(
+    ({ endless, timeoutMs }) =>
+      new Promise<void>((resolve, reject) => {
+        let changed = false;
+        const lately: string[] = [];
+        const note = (node: Node | null) => {
+          const element = node instanceof Element ? node : (node?.parentElement ?? null);
+          if (element?.closest(endless)) return;
+          changed = true;
+          const name = element
+            ? `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[data-testid=${element.getAttribute('data-testid')}]` : ''}${element.getAttribute('aria-label') ? `[aria-label="${element.getAttribute('aria-label')}"]` : ''}`
+            : 'the document';
+          lately.push(name);
+          if (lately.length > 5) lately.shift();
+        };
+        const observer = new MutationObserver((records) => records.forEach((r) => note(r.target)));
+        observer.observe(document.documentElement, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        const onScroll = (event: Event) => note(event.target as Node);
+        document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+        const animating = () =>
+          document.getAnimations().some((animation) => {
+            if (animation.playState !== 'running') return false;
+            const effect = animation.effect as KeyframeEffect | null;
+            if (effect?.getComputedTiming().iterations === Infinity) return false;
+            return !(effect?.target instanceof Element && effect.target.closest(endless));
+          });
+        const done = (failure?: Error) => {
+          observer.disconnect();
+          document.removeEventListener('scroll', onScroll, { capture: true });
+          if (failure) reject(failure);
+          else resolve();
+        };
+        const startedAt = performance.now();
+        let still = 0;
+        const frame = () => {
+          still = changed || animating() ? 0 : still + 1;
+          changed = false;
+          if (still >= 3) return done();
+          if (performance.now() - startedAt > timeoutMs)
+            return done(new Error(`The page kept changing: ${lately.join(', ')}.`));
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { endless: ENDLESS, timeoutMs: timeout },
+  );
+}
+
 /** Saves a screenshot under e2e-results/ when KALUMA_SCREENSHOTS is set. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   if (!process.env.KALUMA_SCREENSHOTS) return;
@@ -172,8 +240,8 @@ export async function enlargeText(page: Page, scale: number): Promise<void> {
         element.style.lineHeight = `${parseFloat(sizes[i].line) * factor}px`;
     });
   }, scale);
-  // The layout follows the new sizes on the next frames.
-  await page.waitForTimeout(300);
+  // The layout (and what the app measures of it) follows the new sizes on the next frames.
+  await atRest(page);
 }
 
 /**
