@@ -36,7 +36,8 @@ describe('signing up', () => {
     ]) {
       await button(page, 'Continuar').click();
       await page.getByText(next).waitFor();
-      await page.waitForTimeout(400);
+      // The page slides in: the next press goes to it once it is in place.
+      await settle(page);
     }
     await button(page, 'Criar conta').click();
     await page.waitForURL((url) => url.pathname === '/register');

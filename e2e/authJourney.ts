@@ -67,6 +67,10 @@ export async function onScreen(
  */
 export const settle = (page: Page) => atRest(page);
 
+/** The month and year a calendar shows, as its heading names them: "março 1990". */
+const monthHeading = (month: Date) =>
+  `${month.toLocaleDateString('pt-BR', { month: 'long' })} ${month.getFullYear()}`;
+
 /** The birth date picker, once opened: a dialog named by its heading. */
 export const birthDatePicker = (page: Page) => dialog(page, 'Selecione sua data de nascimento');
 
@@ -78,10 +82,14 @@ export async function pickBirthDate(page: Page, monthsAfterJanuary1990: number, 
   await page.getByRole('button', { name: /^Data de nascimento: / }).click();
   const picker = birthDatePicker(page);
   await picker.waitFor();
-  for (let i = 0; i < monthsAfterJanuary1990; i++) {
+  for (let i = 1; i <= monthsAfterJanuary1990; i++) {
     await picker.getByRole('button', { name: 'Próximo mês', exact: true }).click();
-    await page.waitForTimeout(300);
+    // The calendar's heading names the month it moved to ("fevereiro 1990").
+    await picker
+      .getByRole('button', { name: monthHeading(new Date(1990, i, 1)), exact: true })
+      .waitFor();
   }
+  await settle(page);
   const month = new Date(1990, monthsAfterJanuary1990, 1);
   await picker
     .getByTestId(`react-native-paper-dates-day-${month.getFullYear()}-${month.getMonth()}-${day}`)

@@ -65,6 +65,90 @@ export async function phoneContext(
   });
   // Present before the app starts, so even the short-lived splash can be audited at once.
   await context.addInitScript({ path: AXE_SCRIPT });
+  await context.addInitScript(() => {
+    // The browser's own frames, kept before a journey's controlled clock (context.clock) takes
+    // the page's timers over: waiting for the page to come to rest counts frames that are drawn.
+    Object.defineProperty(window, 'drawnFrames', {
+      value: {
+        next: window.requestAnimationFrame.bind(window),
+        now: performance.now.bind(performance),
+      },
+    });
+    // Work the page has put off for a moment: timeouts of up to a second (a list drawing its
+    // next rows, a throttle, a menu's reopening) and idle callbacks. Longer timeouts are waits
+    // of their own (a snack's stay, the next attempt to reconnect); a journey that needs them
+    // says so. A controlled clock (context.clock) takes the timers over from here on, and with
+    // them this count.
+    const putOff = new Set<number>();
+    const setTimer = window.setTimeout.bind(window);
+    const clearTimer = window.clearTimeout.bind(window);
+    const tracked = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if (typeof handler !== 'function' || (ms ?? 0) > 1000) return setTimer(handler, ms, ...args);
+      const id = setTimer(() => {
+        putOff.delete(id);
+        (handler as (...a: unknown[]) => void)(...args);
+      }, ms);
+      putOff.add(id);
+      return id;
+    }) as typeof window.setTimeout;
+    window.setTimeout = tracked;
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) putOff.delete(id);
+      clearTimer(id);
+    }) as typeof window.clearTimeout;
+    const idle = new Set<number>();
+    const requestIdle = window.requestIdleCallback.bind(window);
+    const cancelIdle = window.cancelIdleCallback.bind(window);
+    window.requestIdleCallback = (callback, options) => {
+      const id = requestIdle((deadline) => {
+        idle.delete(id);
+        callback(deadline);
+      }, options);
+      idle.add(id);
+      return id;
+    };
+    window.cancelIdleCallback = (id) => {
+      idle.delete(id);
+      cancelIdle(id);
+    };
+    Object.defineProperty(window, 'workPutOff', {
+      get: () => (window.setTimeout === tracked ? putOff.size + idle.size : idle.size),
+    });
+    // Every answer the page's own code has received whole ("GET /api/v1/me"), in that order:
+    // the app's requests go through XMLHttpRequest, whose loadend comes once the body is in.
+    const taken: string[] = [];
+    Object.defineProperty(window, 'answersTaken', { value: taken });
+    const awaited = { count: 0 };
+    Object.defineProperty(window, 'answersAwaited', { get: () => awaited.count });
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    const asked = new WeakMap<XMLHttpRequest, string>();
+    XMLHttpRequest.prototype.open = function (
+      this: XMLHttpRequest,
+      method: string,
+      url: string | URL,
+      ...rest: unknown[]
+    ) {
+      const { pathname, search } = new URL(url, location.href);
+      asked.set(this, `${method.toUpperCase()} ${pathname}${search}`);
+      return (open as (...args: unknown[]) => void).call(this, method, url, ...rest);
+    } as typeof open;
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
+      const what = asked.get(this);
+      if (what) {
+        awaited.count += 1;
+        this.addEventListener(
+          'loadend',
+          () => {
+            awaited.count -= 1;
+            taken.push(what);
+          },
+          { once: true },
+        );
+      }
+      return send.call(this, body);
+    };
+  });
   return context;
 }
 
@@ -108,6 +192,12 @@ export async function expectAlike(first: Locator, second: Locator): Promise<void
 declare global {
   interface Window {
     objectAddresses?: { made: string[]; revoked: string[] };
+    drawnFrames: { next: (callback: FrameRequestCallback) => number; now: () => number };
+    answersTaken: string[];
+    /** Requests of the page's code not answered yet. */
+    readonly answersAwaited: number;
+    /** Short timeouts and idle callbacks of the page's code still to run. */
+    readonly workPutOff: number;
   }
 }
 
@@ -141,6 +231,22 @@ export const unreleasedAddresses = (page: Page) =>
   });
 
 /**
+ * Checks `condition` every 100 ms (on the test's side, whatever clock the page runs on) until it
+ * holds; fails after `timeoutMs`.
+ */
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
  * What keeps moving for as long as it is shown: the busy spinner, the placeholders' shimmer and
  * the progress bars. Their frames are no sign that anything else is still on its way.
  */
@@ -148,15 +254,19 @@ const ENDLESS = '[data-testid="spinner"], [data-testid="k-skeleton-band"], [role
 
 /**
  * Resolves once the page has come to rest: for three animation frames in a row nothing in it
- * changed (no element, attribute or text; no scrolling) and no finite CSS animation or
- * transition is running. The app's own animations (floating labels, fades, ripples, a sheet
+ * changed (no element, attribute or text; no scrolling), no finite CSS animation or transition
+ * ran and no work was put off for a moment (a timeout of up to a second, an idle callback). The app's own animations (floating labels, fades, ripples, a sheet
  * sliding in) write the styles they move on every frame, so a still frame is one they are done
- * with; what moves endlessly (ENDLESS) is left out. Fails with the last elements that changed
- * when the page does not come to rest within `timeout` ms.
+ * with; what moves endlessly (ENDLESS) is left out. With `answered`, the page's code also has
+ * no request waiting for its answer (a list loading its next page). Fails with the last
+ * elements that changed when the page does not come to rest within `timeout` ms.
  */
-export async function atRest(page: Page, { timeout = 10_000 } = {}): Promise<void> {
+export async function atRest(
+  page: Page,
+  { timeout = 10_000, answered = false }: { timeout?: number; answered?: boolean } = {},
+): Promise<void> {
   await page.evaluate(
-    ({ endless, timeoutMs }) =>
+    ({ endless, timeoutMs, answered }) =>
       new Promise<void>((resolve, reject) => {
         let changed = false;
         const lately: string[] = [];
@@ -192,20 +302,52 @@ export async function atRest(page: Page, { timeout = 10_000 } = {}): Promise<voi
           if (failure) reject(failure);
           else resolve();
         };
-        const startedAt = performance.now();
+        const { next, now } = window.drawnFrames;
+        const startedAt = now();
         let still = 0;
         const frame = () => {
-          still = changed || animating() ? 0 : still + 1;
+          const waiting = answered && window.answersAwaited > 0;
+          const putOff = window.workPutOff > 0;
+          still = changed || waiting || putOff || animating() ? 0 : still + 1;
           changed = false;
           if (still >= 3) return done();
-          if (performance.now() - startedAt > timeoutMs)
-            return done(new Error(`The page kept changing: ${lately.join(', ')}.`));
-          requestAnimationFrame(frame);
+          if (now() - startedAt > timeoutMs)
+            return done(
+              new Error(
+                waiting
+                  ? `The page still waits for ${window.answersAwaited} answer(s).`
+                  : putOff
+                    ? `The page keeps putting work off (${window.workPutOff} timeouts or idle callbacks).`
+                    : `The page kept changing: ${lately.join(', ')}.`,
+              ),
+            );
+          next(frame);
         };
-        requestAnimationFrame(frame);
+        next(frame);
       }),
-    { endless: ENDLESS, timeoutMs: timeout },
+    { endless: ENDLESS, timeoutMs: timeout, answered },
   );
+}
+
+/**
+ * How many answers to `what` ("GET /api/v1/conversations", whatever its query, or with the query
+ * that must match) the page's code has received whole so far: note it before the request goes,
+ * then wait for one more with `answerTaken`.
+ */
+export const answersTaken = (page: Page, what: string) =>
+  page.evaluate(
+    (wanted) =>
+      window.answersTaken.filter((seen) => seen === wanted || seen.startsWith(`${wanted}?`)).length,
+    what,
+  );
+
+/**
+ * Waits until the page's code has received a further answer to `what` (more than `before` in
+ * all), then for the page to come to rest with what it drew from it.
+ */
+export async function answerTaken(page: Page, what: string, before: number): Promise<void> {
+  await until(async () => (await answersTaken(page, what)) > before, `an answer to ${what}`);
+  await atRest(page);
 }
 
 /** Saves a screenshot under e2e-results/ when KALUMA_SCREENSHOTS is set. */

@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-c
 import { signIn } from '../server/src/testing/accounts';
 import { connectMembers } from '../server/src/tooling/connectMembers';
 import { MEMBER_NAME, PASSWORD, api, button, onScreen, verifiedMember } from './authJourney';
-import { dataDir } from './browser';
+import { atRest, dataDir, until } from './browser';
 
 // Steps shared by the journeys through home, the conversation list and the chat.
 
@@ -240,18 +240,7 @@ export class RequestLog {
   }
 }
 
-/** Checks `condition` every 100 ms until it holds; fails after `timeoutMs`. */
-export async function until(
-  condition: () => boolean | Promise<boolean>,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
+export { until };
 
 /** Lines of a seeded conversation: short, middling and long ones, each numbered. */
 export function conversationLine(n: number): string {
@@ -318,7 +307,8 @@ export async function scrollChatTo(page: Page, offset: number | 'oldest'): Promi
   await node!.evaluate((element, to) => {
     element.scrollTop = to === 'oldest' ? element.scrollHeight : to;
   }, offset);
-  await page.waitForTimeout(300);
+  // The list draws the rows that came into view, and may move on (older pages load at the top).
+  await atRest(page);
 }
 
 /** Where a message of the open chat is on screen (its text's box), or null when not drawn. */

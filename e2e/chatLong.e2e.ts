@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { connectMembers } from '../server/src/tooling/connectMembers';
 import { api, button, onScreen, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { dataDir, expectWithinWidth, snapshot } from './browser';
+import { answerTaken, answersTaken, dataDir, expectWithinWidth, snapshot } from './browser';
 import {
   RequestLog,
   composer,
@@ -29,7 +29,7 @@ import {
   until,
   type Member,
 } from './chatJourney';
-import { suitePhones } from './phones';
+import { onClock, suitePhones } from './phones';
 
 // Conversations longer than one screen, written through the API beforehand, read by two
 // members in browsers of their own.
@@ -231,7 +231,8 @@ describe('a long conversation', () => {
 
   it('reloaded on its address keeps the title and the safety actions, delivers what a 429 queued, and stops when the Kaluma ends', async () => {
     const { a, b, conversationId, matchId, tokenB } = await longConversation(6);
-    const page = await loggedIn(a, { width: 412 });
+    // The app's timers run on a clock the journey can move on (see the end).
+    const page = await loggedIn(a, { width: 412, prepare: onClock });
     await openConversation(page, b);
 
     // Too many messages for now (429): kept on the device and announced like a lost connection.
@@ -295,7 +296,9 @@ describe('a long conversation', () => {
     await page.getByText(ENDED, { exact: true }).waitFor();
     await expect(composer(page).count()).resolves.toBe(0);
     await expect(button(page, 'Enviar mensagem').count()).resolves.toBe(0);
-    await page.waitForTimeout(6000);
+    // Six seconds of the app's time, three of its 2 s pauses between attempts: none is made.
+    await page.clock.runFor(6000);
+    await settle(page);
     expect(sockets).toBe(0);
     await messageText(page, later).waitFor();
     await expectAccessible(page, 'an ended Kaluma');
@@ -320,7 +323,7 @@ describe('a long list of conversations', () => {
       );
     }
     for (const width of [412, 360]) {
-      const page = await loggedIn(member, { width });
+      const page = await loggedIn(member, { width, prepare: onClock });
       const requests = new RequestLog(page);
       await openKalumas(page);
       await requests.settled();
@@ -344,12 +347,10 @@ describe('a long list of conversations', () => {
         return element.scrollTop;
       });
       expect(place).toBeGreaterThan(100);
-      await page.waitForResponse(
-        (r) =>
-          r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/v1/conversations',
-        { timeout: 20_000 },
-      );
-      await settle(page);
+      // 15 s of the app's time at once: the list reloads, and what came is drawn.
+      const reloads = await answersTaken(page, 'GET /api/v1/conversations');
+      await page.clock.runFor(15_000);
+      await answerTaken(page, 'GET /api/v1/conversations', reloads);
       await expect(node.evaluate((element) => element.isConnected)).resolves.toBe(true);
       await expect(node.evaluate((element) => element.scrollTop)).resolves.toBe(place);
       await expect(

@@ -301,7 +301,12 @@ describe('deciding by dragging the card', () => {
       threshold / 4,
     );
     await finishDrag(page);
-    await page.waitForTimeout(500);
+    // Released short of the threshold, the card springs back to rest and decides nothing.
+    await until(
+      async () => matrixOf(await transformOf(cardOf(page, flavio.id)))[4] === 0,
+      'the card back at rest',
+    );
+    await settle(page);
     await expectShown(page, flavio.id);
     expect(sent).toEqual([]);
 

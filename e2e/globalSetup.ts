@@ -7,6 +7,12 @@ declare global {
   var __kalumaE2eServer: TestServer | undefined;
 }
 
+// The service checks its open live channels again on a timer (every 2 s), besides at once
+// whenever a route changes what they depend on (an ended session, a block, a suspension). Here
+// that timer waits longer than any run lasts, so a channel a journey sees closing was closed by
+// the route it exercised, not by the next timed check.
+const SOCKET_CHECK_MS = 60 * 60_000;
+
 // One seeded service for the whole run, on a free port with a temporary data folder, serving
 // the current web build (made first when it is missing or older than the sources).
 // KALUMA_E2E_WEB_ROOT puts that build elsewhere, so that runs side by side don't share one.
@@ -17,7 +23,7 @@ export default async function globalSetup(): Promise<void> {
     console.log(`\nBuilding the web app for the end-to-end suite (${reason})`);
     await buildWeb(webRoot);
   }
-  const server = await startTestServer({ webRoot });
+  const server = await startTestServer({ webRoot, timeouts: { socketCheckMs: SOCKET_CHECK_MS } });
   globalThis.__kalumaE2eServer = server;
   process.env.KALUMA_E2E_URL = server.url;
   process.env.KALUMA_E2E_DATA_DIR = server.dataDir;

@@ -1,16 +1,18 @@
 import type { Page } from 'playwright-core';
 
-import { button, dialog, field, openScreen } from './authJourney';
+import { button, dialog, field, openScreen, settle } from './authJourney';
 import { newAccount } from './chatJourney';
 import {
   COMPOSER_TITLE,
+  WALL_INTRO,
   composerSheet,
+  isWallPage,
   openComposer,
   openWall,
   wallMember,
   writeIntroduction,
 } from './muralJourney';
-import { suitePhones } from './phones';
+import { onClock, suitePhones } from './phones';
 import { openSettings } from './settingsJourney';
 
 // The keyboard and the pointer on the web build: Escape closes what lies innermost, a tooltip
@@ -31,7 +33,8 @@ describe('Escape', () => {
 
     await page.keyboard.press('Escape');
     await entry.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    // Whatever the key set going (a sheet sliding away) has run its course.
+    await settle(page);
     await expect(composerSheet(page).isVisible()).resolves.toBe(true);
     await expect(field(page, 'Título').inputValue()).resolves.toBe('Caminhar junto');
     await expect(field(page, 'Sua apresentação').inputValue()).resolves.toBe('Ainda escrevendo.');
@@ -44,34 +47,57 @@ describe('Escape', () => {
 
 describe('tooltips', () => {
   const tooltip = (page: Page) => page.getByTestId('tooltip-container');
+  // The app's timers run on a clock the journey moves: a tooltip that would come back after
+  // its delay is given that time at once.
+  const clocked = { prepare: onClock };
 
   /** Rests the pointer on the control, reads its tooltip, clicks: the tooltip goes at once. */
   async function clickThroughTooltip(page: Page, name: string): Promise<void> {
     await button(page, name).hover();
     await expect(tooltip(page).textContent()).resolves.toBe(name);
     await button(page, name).click();
-    await tooltip(page).waitFor({ state: 'detached', timeout: 200 });
+    // Gone in the very frame drawn after the press, not some time later.
+    await expect(
+      page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            window.drawnFrames.next(() =>
+              resolve(document.querySelectorAll('[data-testid="tooltip-container"]').length),
+            ),
+          ),
+      ),
+    ).resolves.toBe(0);
+  }
+
+  /** Lets `ms` of the app's time pass at once, and what it brought be drawn. */
+  async function later(page: Page, ms: number): Promise<void> {
+    await page.clock.runFor(ms);
+    await settle(page);
   }
 
   it('"Atualizar Mural" shows while the pointer rests on it and is gone the moment it is clicked', async () => {
-    const page = await loggedIn(await wallMember('Otto Brandão'));
+    const page = await loggedIn(await wallMember('Otto Brandão'), clocked);
     await openWall(page);
+    const reloaded = page.waitForResponse(isWallPage);
     await clickThroughTooltip(page, 'Atualizar Mural');
-    // The pointer has not moved: the tooltip does not come back over the reloaded wall.
-    await page.waitForTimeout(1500);
+    await reloaded;
+    // The pointer has not moved: the tooltip does not come back over the reloaded wall, however
+    // long it rests there.
+    await page.getByText(WALL_INTRO, { exact: true }).waitFor();
+    await later(page, 1500);
     await expect(tooltip(page).count()).resolves.toBe(0);
     await page.mouse.move(1, 1);
     await tooltip(page).waitFor({ state: 'detached' });
   });
 
   it('"Salvar alterações" leaves nothing drawn over the pause dialog', async () => {
-    const page = await loggedIn(await newAccount('dica'));
+    const page = await loggedIn(await newAccount('dica'), clocked);
     await openSettings(page);
     await clickThroughTooltip(page, 'Salvar alterações');
     await page.getByText('Configurações salvas com sucesso.', { exact: true }).waitFor();
     await button(page, 'Pausar minha conta').click();
     await dialog(page, 'Pausar sua conta?').waitFor();
-    await page.waitForTimeout(800);
+    await later(page, 1500);
     await expect(tooltip(page).count()).resolves.toBe(0);
     await dialog(page, 'Pausar sua conta?')
       .getByRole('button', { name: 'Cancelar', exact: true })
@@ -94,9 +120,9 @@ describe('a drop-down pressed as its step appears', () => {
     // Pressed the moment the step is there, while it is still settling.
     await button(page, 'Estado: nada escolhido').click();
     const entry = page.getByRole('menuitem', { name: 'MG', exact: true });
-    await entry.waitFor({ state: 'visible', timeout: 2000 });
+    await entry.waitFor({ state: 'visible' });
     // Drawn, not only there: once it has faded in, nothing above it is transparent.
-    await page.waitForTimeout(400);
+    await settle(page);
     const opacity = await entry.evaluate((item) => {
       let drawn = 1;
       for (let at: Element | null = item; at; at = at.parentElement)

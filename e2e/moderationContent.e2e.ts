@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { api, onScreen, openScreen } from './authJourney';
 import { expectAccessible } from './axe';
-import { snapshot, unreleasedAddresses, watchObjectAddresses } from './browser';
+import { answerTaken, snapshot, unreleasedAddresses, watchObjectAddresses } from './browser';
 import { RequestLog, back, until } from './chatJourney';
 import { freshTown, placeIn, wallItem } from './muralJourney';
 import {
@@ -332,7 +332,8 @@ describe('choosing a queue', () => {
 
     release();
     await until(() => photoAnswers === 1, 'the late answer of the photo queue');
-    await page.waitForTimeout(800);
+    // Received by the page, and whatever it would draw from it drawn.
+    await answerTaken(page, 'GET /api/v1/admin/moderation/photo', 0);
     const seen = await page.evaluate(() => [
       ...(window as unknown as { seenCards: Set<string> }).seenCards,
     ]);

@@ -7,7 +7,7 @@ import { DATABASE_FILE_NAME } from '../server/src/db/database';
 import { solidImage } from '../server/src/testing/images';
 import { connectMembers } from '../server/src/tooling/connectMembers';
 import { api, button, dialog, field, onScreen, settle } from './authJourney';
-import { dataDir } from './browser';
+import { atRest, dataDir } from './browser';
 import { HELENA, type Member, idOf, newMember, seeded, tokenOf, until } from './chatJourney';
 import { chooseInMenu } from './muralJourney';
 import { type PhoneOptions, type Phones, suitePhones } from './phones';
@@ -365,7 +365,8 @@ export async function scrollWhole(page: Page, listId: string, to: 'end' | 'top')
         element.scrollTop = before + (down ? 1 : -1) * element.clientHeight * 0.8;
         return element.scrollTop !== before;
       }, to === 'end');
-      await page.waitForTimeout(150);
+      // The list draws the rows scrolled into view, and loads its next page, before the next step.
+      await atRest(page, { answered: true });
       still = moved ? 0 : still + 1;
       return still >= 3;
     },

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { snapshot } from './browser';
+import { atRest, snapshot } from './browser';
 import { suitePhones } from './phones';
 
 const { open } = suitePhones();
@@ -22,7 +22,7 @@ describe('first launch', () => {
     await snapshot(page, 'splash-light');
     await page.getByText('Mais que aparência').waitFor();
     expect(new URL(page.url()).pathname).toBe('/onboarding');
-    await page.waitForTimeout(400);
+    await atRest(page);
     await expectAccessible(page, 'the first welcome page');
     await snapshot(page, 'onboarding-1-light');
   });
@@ -38,7 +38,7 @@ describe('first launch', () => {
     await primaryButton(page).click();
     await page.getByLabel('Etapa 2 de 4').waitFor();
     await page.getByText('Apresente sua essência').waitFor();
-    await page.waitForTimeout(400);
+    await atRest(page);
     expect(Math.round(await pageLeft(2))).toBe(Math.round(origin));
 
     // Swipe to the third page with a horizontal drag on the pager.
@@ -48,14 +48,15 @@ describe('first launch', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    // Released, the pager slides on to the page it snaps to.
+    await atRest(page);
     await waitForText(primaryButton(page), 'Continuar');
     expect(Math.round(await pageLeft(3))).toBe(Math.round(origin));
 
     await primaryButton(page).click();
     await page.getByText('Conexões com segurança').waitFor();
     await waitForText(primaryButton(page), 'Criar conta');
-    await page.waitForTimeout(400);
+    await atRest(page);
     await expectAccessible(page, 'the last welcome page');
     await snapshot(page, 'onboarding-4-light');
 

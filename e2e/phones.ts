@@ -10,6 +10,12 @@ export type PhoneOptions = ContextOptions & {
 
 type Account = { email: string; password: string; name: string };
 
+/**
+ * A `prepare` that puts the app's timers on a clock the journey can move on at once
+ * (`page.clock.runFor`); until it does, that clock keeps time by itself.
+ */
+export const onClock = (context: BrowserContext) => context.clock.install();
+
 export type Phones = {
   /** A new phone (a browser context of its own) at `path` of the app. */
   open(path: string, options?: PhoneOptions): Promise<Page>;

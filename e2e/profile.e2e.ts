@@ -379,13 +379,13 @@ describe('profile creation from the home hub', () => {
     await log.settled();
     expect(log.counts()).toEqual({});
 
-    const started = new Map<string, number>();
-    const finished = new Map<string, number>();
+    // What happened to the images' downloads, in the order it happened.
+    const downloads: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/media/photos/')) started.set(r.url(), Date.now());
+      if (r.url().includes('/media/photos/')) downloads.push('asked');
     });
     page.on('requestfinished', (r) => {
-      if (r.url().includes('/media/photos/')) finished.set(r.url(), Date.now());
+      if (r.url().includes('/media/photos/')) downloads.push('answered');
     });
     await button(page, 'Adicionar fotos').click();
     await onPhotos(page, 2);
@@ -395,7 +395,8 @@ describe('profile creation from the home hub', () => {
       [`GET /media/photos/${gpsId}`]: 1,
       [`GET /media/photos/${pngId}`]: 1,
     });
-    expect(Math.max(...started.values())).toBeLessThanOrEqual(Math.min(...finished.values()));
+    // Both were asked for before either came back.
+    expect(downloads).toEqual(['asked', 'asked', 'answered', 'answered']);
     await expect(shownPhotoOrder(page)).resolves.toEqual([gpsId, pngId]);
     await photoCard(page, gpsId).getByText('Foto principal', { exact: true }).waitFor();
     // The downloaded bytes are drawn.

@@ -1,3 +1,5 @@
+import type { BrowserContext } from 'playwright-core';
+
 import { button, field, onHome, onScreen } from './authJourney';
 import {
   ANA,
@@ -19,8 +21,40 @@ import { suitePhones } from './phones';
 
 const { open } = suitePhones();
 
-/** The conversation list reloads itself every 15 s: such a tick is no second request. */
-const REFRESH_MS = 15_000;
+declare global {
+  interface Window {
+    /** Runs each held 15 s timer once; answers how many there are. */
+    runHeldRefresh: () => number;
+  }
+}
+
+/**
+ * Holds the page's 15 s repeating timers (the conversation list's refresh): they run only when
+ * the journey calls `window.runHeldRefresh`, so a refresh never falls into what a step counts.
+ */
+async function holdRefresh(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const held = new Map<number, () => void>();
+    let nextId = -1;
+    const setRepeating = window.setInterval.bind(window);
+    const clearRepeating = window.clearInterval.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if (ms !== 15_000 || typeof handler !== 'function') return setRepeating(handler, ms, ...args);
+      const id = nextId--;
+      held.set(id, () => (handler as (...a: unknown[]) => void)(...args));
+      return id;
+    }) as typeof window.setInterval;
+    window.clearInterval = ((id?: number) => {
+      if (id === undefined || !held.delete(id)) clearRepeating(id);
+    }) as typeof window.clearInterval;
+    Object.defineProperty(window, 'runHeldRefresh', {
+      value: () => {
+        held.forEach((run) => run());
+        return held.size;
+      },
+    });
+  });
+}
 
 describe('requests made as a screen opens', () => {
   it('home, the conversation list and a chat each ask once for what they show', async () => {
@@ -32,7 +66,7 @@ describe('requests made as a screen opens', () => {
     const id = read.id as string;
     const otherName = read.other_user_name as string;
 
-    const page = await open('/login');
+    const page = await open('/login', { prepare: holdRefresh });
     const log = new RequestLog(page);
     await onScreen(page, 'Que bom ter você aqui');
     await log.settled();
@@ -52,16 +86,13 @@ describe('requests made as a screen opens', () => {
 
     log.clear();
     await openKalumas(page);
-    const listOpened = Date.now();
     await log.settled();
     expect(log.counts()).toEqual({ 'GET /conversations': 1 });
 
     log.clear();
     await openChat(page, otherName, conversationTile(page, otherName));
     await log.settled();
-    const periodicTick = (what: string, at: number) =>
-      what === 'GET /conversations' && at - listOpened >= REFRESH_MS - 500;
-    expect(log.counts(periodicTick)).toEqual({
+    expect(log.counts()).toEqual({
       [`GET /conversations/${id}/messages?limit=50`]: 1,
       [`POST /conversations/${id}/read`]: 1,
       [`SOCKET /ws/conversations/${id}`]: 1,
@@ -73,27 +104,28 @@ describe('requests made as a screen opens', () => {
     await back(page);
     await onConversations(page);
     await log.settled();
-    expect(log.counts(periodicTick)).toEqual({ 'GET /conversations': 1 });
+    expect(log.counts()).toEqual({ 'GET /conversations': 1 });
 
     log.clear();
     await back(page);
     await onHome(page, ana.name);
     await log.settled();
-    expect(log.counts(periodicTick)).toEqual({});
+    expect(log.counts()).toEqual({});
 
     // Opened from the hub's own button, the list's closing makes the hub count again, once.
     await unreadButton(page).click();
     await onConversations(page);
-    const againOpened = Date.now();
     await log.settled();
+    // The list's 15 s refresh, come round with the list in front: one load, nothing else.
+    log.clear();
+    await expect(page.evaluate(() => window.runHeldRefresh())).resolves.toBe(1);
+    await log.settled();
+    expect(log.counts()).toEqual({ 'GET /conversations': 1 });
+
     log.clear();
     await back(page);
     await onHome(page, ana.name);
     await log.settled();
-    expect(
-      log.counts(
-        (what, at) => what === 'GET /conversations' && at - againOpened >= REFRESH_MS - 500,
-      ),
-    ).toEqual({ 'GET /conversations': 1 });
+    expect(log.counts()).toEqual({ 'GET /conversations': 1 });
   }, 90_000);
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { button, dialog, field, logIn, onHome, onScreen, pathOf } from './authJourney';
+import { button, dialog, field, logIn, onHome, onScreen, pathOf, settle } from './authJourney';
 import { snapshot } from './browser';
 import {
   RequestLog,
@@ -11,8 +11,9 @@ import {
   openChat,
   openKalumas,
   snack,
+  until,
 } from './chatJourney';
-import { suitePhones } from './phones';
+import { onClock, suitePhones } from './phones';
 import {
   APP_DEVICE,
   cardsOf,
@@ -262,11 +263,14 @@ describe('ending the session of a device in a conversation', () => {
   it("closes that device's live channel at once, and the session in use keeps its own", async () => {
     const { a, b } = await connectedPair('Lia Moreira', 'Téo Ramos');
     const here = await signedIn(a);
-    const there = await signedIn(a);
-    // When the live channel of that phone's open chat closes.
-    const socketClosed = new Promise<number>((resolve) =>
-      there.page.on('websocket', (socket) => socket.on('close', () => resolve(Date.now()))),
-    );
+    // That phone's timers run on a clock the journey moves on (its attempts to reconnect).
+    const there = await signedIn(a, { prepare: onClock });
+    // The live channels that phone opens, and how many of them have closed.
+    const channels = { opened: 0, closed: 0 };
+    there.page.on('websocket', (socket) => {
+      channels.opened += 1;
+      socket.on('close', () => (channels.closed += 1));
+    });
     const partner = await signedIn(b);
     for (const [phone, other] of [
       [there, b],
@@ -281,14 +285,22 @@ describe('ending the session of a device in a conversation', () => {
     const ended = here.page.waitForResponse((r) => r.request().method() === 'DELETE');
     await endSessionButton(sessionCard(here.page, APP_DEVICE)).click();
     expect((await ended).status()).toBe(204);
-    const endedAt = Date.now();
     await sessionCard(here.page, APP_DEVICE).waitFor({ state: 'detached' });
-    await liveStatus(there.page, 'Reconectando...').waitFor({ timeout: 5000 });
-    // At once, not at the service's next periodic check of its sockets (every 2 s).
-    expect((await socketClosed) - endedAt).toBeLessThan(500);
+    // At once, by the ending itself: the service's own periodic check of its sockets does not
+    // run within this suite (see globalSetup), so a channel that closes was closed by the route.
+    await liveStatus(there.page, 'Reconectando...').waitFor();
+    await until(() => channels.closed === 1, 'the channel of the ended session to close');
+    expect(channels.opened).toBe(1);
     await expect(statusOf(there.token)).resolves.toBe(401);
-    // It stays out: every new attempt is refused.
-    await there.page.waitForTimeout(2500);
+    // It stays out: the app tries again every 2 s of its time, and every attempt is refused.
+    await until(async () => {
+      if (channels.closed >= 3) return true;
+      await there.page.clock.runFor(1000);
+      return false;
+    }, 'two more attempts, each refused');
+    expect(channels.opened).toBe(channels.closed);
+    await settle(there.page);
+    await expect(liveStatus(there.page, 'Reconectando...').count()).resolves.toBe(1);
     await expect(liveStatus(there.page, 'Online em tempo real').count()).resolves.toBe(0);
     // The member on the other side, and this device, are not touched.
     await expect(liveStatus(partner.page, 'Online em tempo real').count()).resolves.toBe(1);
