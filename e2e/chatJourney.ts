@@ -200,10 +200,10 @@ export class Network {
 
 /** Every API request a page makes, as "METHOD /path?query" below /api/v1, and its sockets. */
 export class RequestLog {
-  private entries: { what: string; at: number }[] = [];
+  private entries: string[] = [];
   private last = Date.now();
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.startsWith('/api/v1/'))
@@ -217,7 +217,7 @@ export class RequestLog {
 
   private add(what: string): void {
     this.last = Date.now();
-    this.entries.push({ what, at: this.last });
+    this.entries.push(what);
   }
 
   /** Forgets what was recorded so far. */
@@ -227,15 +227,21 @@ export class RequestLog {
   }
 
   /** How many times each request was made since the last `clear`, leaving out the `ignored`. */
-  counts(ignored: (what: string, at: number) => boolean = () => false): Record<string, number> {
+  counts(ignored: (what: string) => boolean = () => false): Record<string, number> {
     const counts: Record<string, number> = {};
-    for (const { what, at } of this.entries)
-      if (!ignored(what, at)) counts[what] = (counts[what] ?? 0) + 1;
+    for (const what of this.entries) if (!ignored(what)) counts[what] = (counts[what] ?? 0) + 1;
     return counts;
   }
 
-  /** Resolves once no request has been made for `quietMs`. */
+  /**
+   * Resolves once the page has come to rest with every answer in (what an answer sets off is
+   * asked for by then), and then made no request for `quietMs`. That quiet time is a fixed
+   * wait, and the only one here: that nothing more is asked for shows only as time passing
+   * with nothing asked (a request may follow work no event marks, such as reading the stored
+   * session).
+   */
   async settled(quietMs = 1200): Promise<void> {
+    await atRest(this.page, { answered: true, timeout: 20_000 });
     await until(() => Date.now() - this.last >= quietMs, 'the page to stop making requests');
   }
 }
