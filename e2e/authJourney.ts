@@ -4,7 +4,7 @@ import { createVerifiedMember } from '../server/src/testing/accounts';
 import { apiClient } from '../server/src/testing/apiClient';
 import { latestCodeFor, latestMessageFor } from '../server/src/testing/mailbox';
 import { expectAccessible } from './axe';
-import { atRest, baseUrl, dataDir } from './browser';
+import { atRest, baseUrl, dataDir, until } from './browser';
 
 // Steps shared by the account journeys: opening the app, filling the account forms the way a
 // member does, and reading what the service mailed.
@@ -109,12 +109,12 @@ export async function typeBirthDate(page: Page, typed: string) {
 
 /** The newest code the service mailed to `email` with a subject containing `subject`. */
 export async function mailedCode(email: string, subject: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    if (await latestMessageFor(dataDir(), email, { subjectIncludes: subject }))
-      return latestCodeFor(dataDir(), email, { subjectIncludes: subject });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No message "${subject}" reached ${email}.`);
+  await until(
+    async () => Boolean(await latestMessageFor(dataDir(), email, { subjectIncludes: subject })),
+    `the message "${subject}" to reach ${email}`,
+    5000,
+  );
+  return latestCodeFor(dataDir(), email, { subjectIncludes: subject });
 }
 
 /** The display name accounts made by these helpers (and the sign-up journey) carry. */

@@ -234,14 +234,15 @@ export class RequestLog {
   }
 
   /**
-   * Resolves once the page has come to rest with every answer in (what an answer sets off is
-   * asked for by then), and then made no request for `quietMs`. That quiet time is a fixed
+   * Resolves once the page has come to rest (what it drew and put off is done), and then made
+   * no request for `quietMs`. It does not wait for answers: journeys call it while they hold a
+   * request on purpose, to see that nothing else goes out meanwhile. That quiet time is a fixed
    * wait, and the only one here: that nothing more is asked for shows only as time passing
    * with nothing asked (a request may follow work no event marks, such as reading the stored
-   * session).
+   * session, or an answer still on its way).
    */
   async settled(quietMs = 1200): Promise<void> {
-    await atRest(this.page, { answered: true, timeout: 20_000 });
+    await atRest(this.page, { timeout: 20_000 });
     await until(() => Date.now() - this.last >= quietMs, 'the page to stop making requests');
   }
 }
@@ -262,8 +263,7 @@ export function conversationLine(n: number): string {
 
 /**
  * Writes a conversation through the API, the two members taking turns (the first message is
- * `first`'s), and resolves with the texts in the order written. A message the service asks to
- * wait for (429) is sent again after the pause it names.
+ * `first`'s), and resolves with the texts in the order written.
  */
 export async function seedConversation(
   conversationId: string,
@@ -276,20 +276,12 @@ export async function seedConversation(
   for (let n = 1; n <= count; n++) {
     const author = n % 2 === 1 ? first : second;
     const body = { client_id: `semente-${conversationId}-${n}`, content: text(n) };
-    for (;;) {
-      const answer = await api().post(
-        `/conversations/${conversationId}/messages`,
-        body,
-        author.token,
-      );
-      if (answer.status === 429) {
-        const wait = Number(answer.headers.get('retry-after') ?? '1');
-        await new Promise((resolve) => setTimeout(resolve, Math.max(1, wait) * 1000));
-        continue;
-      }
-      expect(answer.status).toBeLessThan(300);
-      break;
-    }
+    const answer = await api().post(
+      `/conversations/${conversationId}/messages`,
+      body,
+      author.token,
+    );
+    expect(answer.status).toBeLessThan(300);
     texts.push(body.content);
   }
   return texts;

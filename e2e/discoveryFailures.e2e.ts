@@ -27,7 +27,7 @@ import {
   photoPathOf,
   queryOf,
 } from './discoveryJourney';
-import { suitePhones } from './phones';
+import { onClock, suitePhones } from './phones';
 
 // What the member sees when the network or the service lets the deck down, and how each failure
 // is recovered from: the whole deck, one photo, one decision.
@@ -187,7 +187,8 @@ describe('a decision that fails', () => {
       ['Tales Moura', { ...place, closeness: 'same' }],
       ['Úrsula Brandão', { ...place, closeness: 'some' }],
     ]);
-    const page = await loggedIn(member);
+    // The app's timers run on a clock the journey moves on (a message's stay, at the end).
+    const page = await loggedIn(member, { prepare: onClock });
     await openDeck(page);
     await narrowTo(page, city);
     await expectShown(page, tales.id);
@@ -230,8 +231,9 @@ describe('a decision that fails', () => {
     await expectShown(page, ursula.id);
     await settle(page);
     await expectAccessible(page, 'the deck with a refused decision');
-    // The pass's message stepped aside for the sentence, and comes back after it.
-    await snack(page, sentence).waitFor({ state: 'detached', timeout: 8000 });
+    // The pass's message stepped aside for the sentence, and comes back after its 4 s.
+    await page.clock.runFor(4000);
+    await snack(page, sentence).waitFor({ state: 'detached' });
     await snack(page, PASS_MESSAGE).waitFor();
     await button(page, 'Desfazer').waitFor();
 

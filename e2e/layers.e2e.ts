@@ -50,6 +50,9 @@ describe('tooltips', () => {
   // The app's timers run on a clock the journey moves: a tooltip that would come back after
   // its delay is given that time at once.
   const clocked = { prepare: onClock };
+  // That nothing comes back shows only as time passing: 1500 ms of the app's time, three times
+  // the 500 ms a resting pointer waits for its tooltip.
+  const WELL_PAST_THE_DELAY_MS = 1500;
 
   /** Rests the pointer on the control, reads its tooltip, clicks: the tooltip goes at once. */
   async function clickThroughTooltip(page: Page, name: string): Promise<void> {
@@ -84,7 +87,7 @@ describe('tooltips', () => {
     // The pointer has not moved: the tooltip does not come back over the reloaded wall, however
     // long it rests there.
     await page.getByText(WALL_INTRO, { exact: true }).waitFor();
-    await later(page, 1500);
+    await later(page, WELL_PAST_THE_DELAY_MS);
     await expect(tooltip(page).count()).resolves.toBe(0);
     await page.mouse.move(1, 1);
     await tooltip(page).waitFor({ state: 'detached' });
@@ -97,7 +100,7 @@ describe('tooltips', () => {
     await page.getByText('Configurações salvas com sucesso.', { exact: true }).waitFor();
     await button(page, 'Pausar minha conta').click();
     await dialog(page, 'Pausar sua conta?').waitFor();
-    await later(page, 1500);
+    await later(page, WELL_PAST_THE_DELAY_MS);
     await expect(tooltip(page).count()).resolves.toBe(0);
     await dialog(page, 'Pausar sua conta?')
       .getByRole('button', { name: 'Cancelar', exact: true })

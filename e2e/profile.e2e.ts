@@ -39,6 +39,7 @@ import {
   suiteImages,
   valueChip,
 } from './profileJourney';
+import { heldTogether } from './settingsJourney';
 
 // A new member builds a profile from the home hub to the selfie: the choices and texts reach
 // the service as chosen, the photos go up scaled down as JPEG and are kept without metadata,
@@ -379,15 +380,13 @@ describe('profile creation from the home hub', () => {
     await log.settled();
     expect(log.counts()).toEqual({});
 
-    // What happened to the images' downloads, in the order it happened.
-    const downloads: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/media/photos/')) downloads.push('asked');
-    });
-    page.on('requestfinished', (r) => {
-      if (r.url().includes('/media/photos/')) downloads.push('answered');
-    });
+    // Both downloads are held until each has been asked for: both go before either answer.
+    const { together } = await heldTogether(page, [
+      `/media/photos/${gpsId}`,
+      `/media/photos/${pngId}`,
+    ]);
     await button(page, 'Adicionar fotos').click();
+    await expect(together).resolves.toBe(true);
     await onPhotos(page, 2);
     await log.settled();
     expect(log.counts()).toEqual({
@@ -395,8 +394,6 @@ describe('profile creation from the home hub', () => {
       [`GET /media/photos/${gpsId}`]: 1,
       [`GET /media/photos/${pngId}`]: 1,
     });
-    // Both were asked for before either came back.
-    expect(downloads).toEqual(['asked', 'asked', 'answered', 'answered']);
     await expect(shownPhotoOrder(page)).resolves.toEqual([gpsId, pngId]);
     await photoCard(page, gpsId).getByText('Foto principal', { exact: true }).waitFor();
     // The downloaded bytes are drawn.
