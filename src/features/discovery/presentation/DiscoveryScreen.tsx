@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -344,7 +344,8 @@ export function DiscoveryScreen() {
       ? { status: 'failed', error: deck.error, message: friendlyApiError(deck.error) }
       : { status: 'done', value: deck.profiles, reloading: false };
 
-  const body = (
+  // Loading, error, empty or the deck.
+  const _buildBody = (): ReactNode => (
     <LoadStateView
       state={deckState}
       loadingLabel="Carregando perfis"
@@ -422,7 +423,7 @@ export function DiscoveryScreen() {
             </>
           }
         />
-        <View style={styles.fill}>{body}</View>
+        <View style={styles.fill}>{_buildBody()}</View>
       </SafeAreaView>
     </SwipeGestureRoot>
   );

@@ -54,7 +54,7 @@ export function AccountScreen() {
 
   // The list stays shown while it reloads (after a session ended), and a reload that fails
   // keeps it.
-  const { state: sessions, reload } = useLoad(() => profile.sessions());
+  const { state: _sessions, reload: _reload } = useLoad(() => profile.sessions());
   // Sessions whose ending is on its way (or being confirmed): their button waits for the
   // answer, and a second tap is refused at once.
   const ending = useBusyKeys();
@@ -125,7 +125,7 @@ export function AccountScreen() {
       await profile.revokeSession(id);
       // This device's token is dead now: keeping it would only make every request fail.
       if (current) await _signedOut();
-      else if (isMounted()) void reload();
+      else if (isMounted()) void _reload();
     } catch (error) {
       if (isMounted()) snacks.show(friendlyApiError(error));
     } finally {
@@ -153,7 +153,7 @@ export function AccountScreen() {
 
           <View style={styles.headingRow}>
             <_GroupHeading title="Sessões ativas" />
-            {sessions.status === 'done' && sessions.reloading ? (
+            {_sessions.status === 'done' && _sessions.reloading ? (
               <View style={styles.headingSpinner}>
                 <Spinner
                   size={18}
@@ -165,9 +165,9 @@ export function AccountScreen() {
             ) : null}
           </View>
           <_SessionsBlock
-            state={sessions}
+            state={_sessions}
             ending={ending.busy}
-            onRetry={() => void reload()}
+            onRetry={() => void _reload()}
             onEnd={(session) => void _endSession(session)}
           />
 
