@@ -6,6 +6,7 @@ import { windowRetryAfterMs, type RateWindow } from '../limits';
 import { preparePlaceNames } from './placeNames';
 import { findProfile, hasLocation } from './profiles';
 import { screenText, type ScreeningFlag } from './screening';
+import { findUserById } from './users';
 import { liveConnectionCondition, wallVisibilityCondition } from './visibility';
 
 /**
@@ -356,9 +357,7 @@ export function pendingIntroductions(db: Database.Database, limit = -1): Pending
 }
 
 function authorSuspended(db: Database.Database, row: IntroductionRow): boolean {
-  const author = db.prepare('SELECT suspended_at FROM users WHERE id = ?').get(row.author_id) as
-    { suspended_at: string | null } | undefined;
-  return author?.suspended_at != null;
+  return findUserById(db, row.author_id)?.suspended_at != null;
 }
 
 export interface IntroductionDecision {
