@@ -93,11 +93,16 @@ export function wallAudienceCondition(viewer: string, intro: string): string {
     ELSE 0 END)`;
 }
 
+/** SQL that is true when the two members have a connection (`alias` in `matches`) in `state`. */
+function connectionCondition(alias: string, a: string, b: string, state: string): string {
+  return `EXISTS (SELECT 1 FROM matches AS ${alias}
+    WHERE ${alias}.first_user_id = min(${a}, ${b}) AND ${alias}.second_user_id = max(${a}, ${b})
+      AND ${alias}.${state})`;
+}
+
 /** SQL that is true when the two members had a connection and it was ended (or blocked). */
 export function endedConnectionCondition(a: string, b: string): string {
-  return `EXISTS (SELECT 1 FROM matches AS ended_pair
-    WHERE ended_pair.first_user_id = min(${a}, ${b}) AND ended_pair.second_user_id = max(${a}, ${b})
-      AND ended_pair.ended_at IS NOT NULL)`;
+  return connectionCondition('ended_pair', a, b, 'ended_at IS NOT NULL');
 }
 
 /**
@@ -124,9 +129,7 @@ export function wallVisibilityCondition(viewer: string, intro: string): string {
 
 /** SQL that is true when the two members are connected now (a connection not ended). */
 export function liveConnectionCondition(a: string, b: string): string {
-  return `EXISTS (SELECT 1 FROM matches AS live_pair
-    WHERE live_pair.first_user_id = min(${a}, ${b}) AND live_pair.second_user_id = max(${a}, ${b})
-      AND live_pair.ended_at IS NULL)`;
+  return connectionCondition('live_pair', a, b, 'ended_at IS NULL');
 }
 
 /**
