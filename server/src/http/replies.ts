@@ -46,5 +46,10 @@ export function oneOf<const V extends readonly string[]>(values: V) {
   return Type.Unsafe<V[number]>({ type: 'string', enum: values });
 }
 
+/** A page of `item` records; `next_cursor` leads to the next page, null on the last. */
+export function pageOf<T extends TSchema>(item: T) {
+  return Type.Object({ items: Type.Array(item), next_cursor: nullable('string') });
+}
+
 /** A notice a member reads as it is: `{"detail": "..."}`. */
 export const Notice = Type.Object({ detail: Type.String() });

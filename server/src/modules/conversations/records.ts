@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import type { ConversationSummary } from '../../domain/connections';
 import type { MessageRow } from '../../domain/messages';
-import { nullable } from '../../http/replies';
+import { nullable, pageOf } from '../../http/replies';
 
 /**
  * The conversation record of the app's lists. `is_new_match` holds while no message was sent;
@@ -47,10 +47,7 @@ export const MessageRecord = Type.Object({
 });
 
 /** A page of messages, oldest first; `next_cursor` leads to the older ones, null on the last. */
-export const MessagePage = Type.Object({
-  items: Type.Array(MessageRecord),
-  next_cursor: nullable('string'),
-});
+export const MessagePage = pageOf(MessageRecord);
 
 /** A message as one of the two participants sees it. Times are ISO 8601 in UTC, with ms. */
 export function messageRecord(message: MessageRow, memberId: string): Static<typeof MessageRecord> {

@@ -2,7 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import type { DeckEntry } from '../../domain/deck';
 import type { CompletedConnection, DecisionRow } from '../../domain/decisions';
-import { nullable } from '../../http/replies';
+import { pageOf } from '../../http/replies';
 import { API_PREFIX } from '../../web/staticSite';
 import { photoContentPath } from '../profiles/records';
 
@@ -26,10 +26,7 @@ export const DiscoveryProfileRecord = Type.Object({
 });
 
 /** A page of the deck; `next_cursor` leads to the next one, null on the last. */
-export const DeckPage = Type.Object({
-  items: Type.Array(DiscoveryProfileRecord),
-  next_cursor: nullable('string'),
-});
+export const DeckPage = pageOf(DiscoveryProfileRecord);
 
 export function discoveryProfileRecord(entry: DeckEntry): Static<typeof DiscoveryProfileRecord> {
   return {

@@ -6,7 +6,7 @@ import {
   type IntroductionRow,
   type WallEntry,
 } from '../../domain/introductions';
-import { nullable, oneOf } from '../../http/replies';
+import { nullable, oneOf, pageOf } from '../../http/replies';
 
 const Visibility = oneOf(INTRODUCTION_VISIBILITIES);
 
@@ -43,10 +43,7 @@ export const WallItemRecord = Type.Object({
 });
 
 /** A page of the wall, newest first; `next_cursor` leads to older ones, null on the last. */
-export const WallPage = Type.Object({
-  items: Type.Array(WallItemRecord),
-  next_cursor: nullable('string'),
-});
+export const WallPage = pageOf(WallItemRecord);
 
 /** An introduction on the wall. The author is named only: no id, no e-mail. */
 export function wallItemRecord(entry: WallEntry): Static<typeof WallItemRecord> {
