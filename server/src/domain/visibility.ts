@@ -93,11 +93,14 @@ export function wallAudienceCondition(viewer: string, intro: string): string {
     ELSE 0 END)`;
 }
 
-/** SQL that is true when the two members have a connection (`alias` in `matches`) in `state`. */
-function connectionCondition(alias: string, a: string, b: string, state: string): string {
+/**
+ * SQL that is true when the two members have a connection (`alias` in `matches`), in `state`
+ * when given, else in any state.
+ */
+function connectionCondition(alias: string, a: string, b: string, state?: string): string {
   return `EXISTS (SELECT 1 FROM matches AS ${alias}
     WHERE ${alias}.first_user_id = min(${a}, ${b}) AND ${alias}.second_user_id = max(${a}, ${b})
-      AND ${alias}.${state})`;
+      ${state === undefined ? '' : `AND ${alias}.${state}`})`;
 }
 
 /** SQL that is true when the two members had a connection and it was ended (or blocked). */
@@ -175,9 +178,7 @@ export function discoveryVisibilityCondition(viewer: string, candidate: string):
   return `(${candidate} <> ${viewer}
     AND ${mutualVisibilityCondition(viewer, candidate)}
     AND ${listedInDiscoveryCondition(candidate)}
-    AND NOT EXISTS (SELECT 1 FROM matches AS pair
-      WHERE pair.first_user_id = min(${viewer}, ${candidate})
-        AND pair.second_user_id = max(${viewer}, ${candidate}))
+    AND NOT ${connectionCondition('pair', viewer, candidate)}
     AND NOT EXISTS (SELECT 1 FROM discovery_decisions AS decided
       WHERE decided.member_id = ${viewer} AND decided.profile_id = ${candidate}
         AND decided.undone_at IS NULL))`;
