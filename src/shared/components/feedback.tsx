@@ -95,7 +95,7 @@ export function KAvatar({ name, size = 46, style }: KAvatarProps) {
 // ---------------------------------------------------------------------------------------------
 // KSkeleton
 
-export const SHIMMER_MS = 1400;
+const SHIMMER_MS = 1400;
 /** Half the width of the shimmer band, in alignment units (−1 left edge … 1 right edge). */
 const BAND_HALF = 0.3;
 
