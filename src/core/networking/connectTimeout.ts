@@ -27,8 +27,6 @@ import { CONNECT_TIMEOUT_CODE } from './connectTimeoutCode';
 // - fetch: download progress or the response (its upload progress says nothing about the
 //   socket).
 
-export { CONNECT_TIMEOUT_CODE };
-
 export type AdapterChoice = AxiosAdapter | string | (AxiosAdapter | string)[];
 
 interface NodeSocketLike {

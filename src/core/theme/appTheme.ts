@@ -406,7 +406,7 @@ export function lerpTheme(a: KalumaTheme, b: KalumaTheme, t: number): KalumaThem
   };
 }
 
-export const THEME_CROSS_FADE_MS = 200;
+const THEME_CROSS_FADE_MS = 200;
 
 /**
  * The theme for the device's light or dark setting. When the setting changes, the returned theme

@@ -110,7 +110,7 @@ export function DialogActions({
 }
 
 /** What a screen reader calls the area beside a dialog, which closes it. */
-export const BACKDROP_LABEL = 'Fechar';
+const BACKDROP_LABEL = 'Fechar';
 
 /** How long after opening a tap beside the dialog still belongs to the press that opened it. */
 const SECOND_TAP_MS = 300;

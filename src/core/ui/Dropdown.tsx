@@ -152,9 +152,6 @@ function DropdownItem({
   );
 }
 
-// The drawn field speaks through the button laid over it: hidden from assistive technology.
-const DRAWING = HIDDEN_FROM_READERS;
-
 type DropdownFieldProps = {
   label: string;
   chosen: string;
@@ -177,7 +174,8 @@ function DropdownField({ label, chosen, icon, open, disabled }: DropdownFieldPro
   const muted = disabled ? theme.colors.onSurfaceDisabled : undefined;
   const floated = open || chosen !== '';
   return (
-    <View style={styles.field} pointerEvents="none" {...DRAWING}>
+    // The drawn field speaks through the button laid over it: hidden from assistive technology.
+    <View style={styles.field} pointerEvents="none" {...HIDDEN_FROM_READERS}>
       <View
         testID="dropdown-outline"
         style={[

@@ -15,8 +15,6 @@ type SpinnerProps = {
   accessibilityLabel?: string;
 };
 
-const HIDDEN = HIDDEN_FROM_READERS;
-
 /** A small circular progress indicator whose size and stroke are exact (buttons use it). */
 export function Spinner({ size, strokeWidth, color, accessibilityLabel }: SpinnerProps) {
   const [turn] = useState(() => new Animated.Value(0));
@@ -42,7 +40,7 @@ export function Spinner({ size, strokeWidth, color, accessibilityLabel }: Spinne
     <Animated.View
       {...(accessibilityLabel
         ? ({ accessible: true, accessibilityRole: 'progressbar', accessibilityLabel } as const)
-        : HIDDEN)}
+        : HIDDEN_FROM_READERS)}
       testID="spinner"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >

@@ -4,9 +4,6 @@ import { Switch } from 'react-native-paper';
 import { useAppTheme, useComponentTokens } from '@/core/theme/appTheme';
 import { HIDDEN_FROM_READERS } from './hiddenFromReaders';
 
-// Hidden from assistive technology: the switch itself is named by the same words.
-const DRAWING = HIDDEN_FROM_READERS;
-
 export type SwitchRowProps = {
   title: string;
   subtitle?: string;
@@ -34,7 +31,8 @@ export function SwitchRow({
   const thumb = value ? t.thumbOn : t.thumbOff;
   return (
     <View style={styles.row}>
-      <View style={styles.texts} {...DRAWING}>
+      {/* Hidden from assistive technology: the switch itself is named by the same words. */}
+      <View style={styles.texts} {...HIDDEN_FROM_READERS}>
         <Text style={[listTile.title, disabled ? { color: theme.colors.onSurfaceDisabled } : null]}>
           {title}
         </Text>

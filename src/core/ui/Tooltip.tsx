@@ -34,7 +34,7 @@ type ControlProps = {
 };
 
 /** How long the pointer rests on the control (web) or the finger holds it (Android). */
-export const TOOLTIP_DELAY_MS = 500;
+const TOOLTIP_DELAY_MS = 500;
 
 /** Room kept between the tooltip and the control, and between the tooltip and the screen edge. */
 const GAP = 8;

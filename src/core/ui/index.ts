@@ -1,12 +1,6 @@
 export { AppBar, type BackAction, type PlainRoutePath } from './AppBar';
 export { FilledButton, OutlinedButton, TextButton, type ButtonTone } from './buttons';
-export {
-  ByteCache,
-  useByteCache,
-  useCachedBytes,
-  type ByteCachePolicy,
-  type BytesState,
-} from './byteCache';
+export { ByteCache, useByteCache, useCachedBytes, type BytesState } from './byteCache';
 export { CardList, EmptyListView } from './CardList';
 export { CheckboxRow } from './CheckboxRow';
 export { DialogActions, DialogMessage, type DialogActionsProps } from './DialogFrame';
@@ -17,7 +11,7 @@ export { FormErrorLine } from './FormErrorLine';
 export { FormTextField, countCharacters, type FormTextFieldProps } from './FormTextField';
 export { GroundProvider, useGround } from './ground';
 export { IconAction, type IconActionProps } from './IconAction';
-export { LatestAnswer, useLatestAnswer } from './latestAnswer';
+export { useLatestAnswer } from './latestAnswer';
 export { LoadingView } from './LoadingView';
 export { LoadStateView } from './LoadStateView';
 export { SegmentedChoice, type SegmentOption } from './SegmentedChoice';
@@ -44,8 +38,8 @@ export { useBusyKeys, type BusyKeys } from './useBusyKeys';
 export { useForm } from './useForm';
 export { useKeyboardHeight } from './keyboardHeight';
 export { useLatestCallback } from './useLatestCallback';
-export { useLoad, type LoadState, type ReloadOptions } from './useLoad';
+export { useLoad, type LoadState } from './useLoad';
 export { useMounted } from './useMounted';
 export { useOnOpen } from './useOnOpen';
 export { useSubmission } from './useSubmission';
-export { formatDate, formatDateTime, longDate, readTypedDate, type TypedDate } from './dates';
+export { formatDate, formatDateTime } from './dates';

@@ -50,8 +50,8 @@ export function useLoad<T>(loader: (isLatest: () => boolean) => Promise<T>): {
   const load = useLatestCallback(loader);
   const snacks = useSnacks();
 
-  const run = useCallback(
-    async ({ explicit = false, fresh = false }: ReloadOptions) => {
+  const reload = useCallback(
+    async ({ explicit = false, fresh = false }: ReloadOptions = {}) => {
       const isLatest = latest.begin();
       const current = shown.current;
       if (current.status !== 'done' || fresh) put(LOADING);
@@ -74,11 +74,9 @@ export function useLoad<T>(loader: (isLatest: () => boolean) => Promise<T>): {
     [latest, load, put, snacks],
   );
 
-  const reload = useCallback((options: ReloadOptions = {}) => run(options), [run]);
-
   useEffect(() => {
-    void run({});
-  }, [run]);
+    void reload();
+  }, [reload]);
 
   return { state, reload };
 }

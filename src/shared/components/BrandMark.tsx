@@ -7,7 +7,7 @@ import { useSvgId } from '@/shared/hooks/useSvgId';
 import { SvgDefs } from './SvgDefs';
 import { KText } from './KText';
 
-export const BRAND_MARK_LABEL = 'Símbolo do Kaluma, dois círculos conectados';
+const BRAND_MARK_LABEL = 'Símbolo do Kaluma, dois círculos conectados';
 
 /** The rings of the brand symbol in a w × h box: two circles side by side, overlapping. */
 export function brandMarkGeometry(width: number, height: number) {

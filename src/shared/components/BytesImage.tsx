@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { imageSourceOf, type ImageSource } from '@/core/platform/imageSource';
+import { HIDDEN_FROM_READERS } from '@/core/ui/hiddenFromReaders';
 
 type BytesImageProps = {
   /** The image file's bytes (JPEG, PNG, WebP or GIF), as downloaded or as just sent. */
@@ -65,7 +66,7 @@ export function BytesImage({
       accessible={named}
       accessibilityRole={named ? 'image' : undefined}
       accessibilityLabel={accessibilityLabel ?? undefined}
-      {...(named ? null : DECORATIVE)}
+      {...(named ? null : HIDDEN_FROM_READERS)}
     >
       {source ? (
         <Image
@@ -79,12 +80,6 @@ export function BytesImage({
     </View>
   );
 }
-
-const DECORATIVE = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },

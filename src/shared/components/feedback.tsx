@@ -20,6 +20,7 @@ import {
   withOpacity,
 } from '@/core/theme/designTokens';
 import { FilledButton } from '@/core/ui/buttons';
+import { HIDDEN_FROM_READERS } from '@/core/ui/hiddenFromReaders';
 import { Icon, type IconName } from '@/core/ui/icons/Icon';
 import { useReducedMotion } from '@/shared/hooks/useReducedMotion';
 import { GlassCard } from './GlassCard';
@@ -30,13 +31,6 @@ export { _initials } from './initials';
 
 // Views that stand in for content: the initials avatar, loading placeholders, the empty or
 // failed state and a section heading.
-
-/** Hides a decorative view from screen readers on Android, iOS and the web alike. */
-const HIDDEN = {
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
 
 // ---------------------------------------------------------------------------------------------
 // KAvatar
@@ -59,7 +53,7 @@ export function KAvatar({ name, size = 46, style }: KAvatarProps) {
   const inner = size - 2 * RING;
   return (
     <View
-      {...HIDDEN}
+      {...HIDDEN_FROM_READERS}
       style={[{ width: size, height: size, borderRadius: size / 2 }, styles.clip, style]}
     >
       <LinearGradient
@@ -101,7 +95,7 @@ export function KAvatar({ name, size = 46, style }: KAvatarProps) {
 // ---------------------------------------------------------------------------------------------
 // KSkeleton
 
-export const SHIMMER_MS = 1400;
+const SHIMMER_MS = 1400;
 /** Half the width of the shimmer band, in alignment units (−1 left edge … 1 right edge). */
 const BAND_HALF = 0.3;
 
@@ -158,7 +152,7 @@ export function KSkeleton({ width, height, radius = 10, style, testID }: KSkelet
 
   return (
     <View
-      {...HIDDEN}
+      {...HIDDEN_FROM_READERS}
       testID={testID}
       onLayout={onLayout}
       style={[
@@ -265,7 +259,7 @@ export function KEmptyState({
   return (
     <View style={[styles.empty, style]}>
       <View
-        {...HIDDEN}
+        {...HIDDEN_FROM_READERS}
         testID="k-empty-state-disc"
         style={[styles.emptyDisc, { backgroundColor: withOpacity(color, 0.12) }]}
       >

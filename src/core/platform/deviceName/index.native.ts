@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
 
-export type { DeviceNameSource } from './types';
-
 type AndroidConstants = { Brand?: string; Model?: string };
 
 /**

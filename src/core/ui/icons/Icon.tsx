@@ -2,7 +2,7 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { HIDDEN_FROM_READERS } from '@/core/ui/hiddenFromReaders';
-import { allGlyphsLoaded, knownGlyph, useGlyph } from './glyphSource';
+import { allGlyphsLoaded, useGlyph } from './glyphSource';
 import type { IconName } from './glyphs';
 
 export type { IconName };
@@ -21,23 +21,16 @@ export type IconProps = {
   testID?: string;
 };
 
-// A decorative icon is neither an unnamed image nor a stop for the screen reader.
-const DECORATIVE = HIDDEN_FROM_READERS;
-
-/** The path data of a glyph by name, or undefined for a name the glyph map does not hold. */
-export function glyphPath(name: string): string | undefined {
-  return knownGlyph(name);
-}
-
 /** A Material Design icon drawn from the app's glyph map (scripts/generateGlyphs.ts). */
 export function Icon({ name, size, color, accessibilityLabel, style, testID }: IconProps) {
   const path = useGlyph(name);
   if (path === undefined && __DEV__ && allGlyphsLoaded()) {
     console.warn(`No glyph "${name}": add it to scripts/generateGlyphs.ts.`);
   }
+  // A decorative icon is neither an unnamed image nor a stop for the screen reader.
   const a11y = accessibilityLabel
     ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel } as const)
-    : DECORATIVE;
+    : HIDDEN_FROM_READERS;
   return (
     <View
       {...a11y}
