@@ -80,7 +80,8 @@ function useWebRows(value: string) {
   }, []);
   // Text scrolled up past the first row is cut at the top padding, under the floating label.
   const clip = (padTop > 0 ? { clipPath: `inset(${padTop}px 0 0 0)` } : null) as TextStyle | null;
-  return { rows, onLayout, render, clip };
+  // Android grows the field itself: its width is not listened to there.
+  return { rows, onLayout: Platform.OS === 'web' ? onLayout : undefined, render, clip };
 }
 
 type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];

@@ -122,7 +122,7 @@ export function ChatMessageList({
       role="log"
       accessibilityLabel="Mensagens"
       accessibilityLiveRegion="none"
-      {...platformProps()}
+      {...PLATFORM_PROPS}
     />
   );
 }
@@ -168,6 +168,9 @@ function platformProps() {
     },
   };
 }
+
+// The platform does not change while the app runs: worked out once.
+const PLATFORM_PROPS = platformProps();
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, paddingVertical: 12 },

@@ -1,4 +1,5 @@
 import { bool, records, str, type JsonValue } from '@/core/json';
+import { formatDate } from '@/core/ui/dates';
 import type { Message, MessagesPage } from '@/features/chat/data/chatRecords';
 
 // What the message list shows, newest first as the list reads it: the newest page, the messages
@@ -263,7 +264,7 @@ export function dayLabel(date: Date, today: Date = new Date()): string {
   if (day === localDay(today)) return 'Hoje';
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
   if (day === localDay(yesterday)) return 'Ontem';
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return formatDate(date);
 }
 
 /** Local hours and minutes on the 24-hour clock, as 09:05. */

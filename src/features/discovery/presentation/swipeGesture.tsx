@@ -4,8 +4,6 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import type { SwipeGestureHandlers } from './swipeGestureTypes';
 import { DRAG_ACTIVE_OFFSET_X, DRAG_FAIL_OFFSET_Y } from './swipe';
 
-export type { SwipeGestureHandlers } from './swipeGestureTypes';
-
 /**
  * The card's sideways drag on Android: the gesture handler's pan, on the UI thread's gesture
  * system, so the deck's vertical paging and the drag share a touch the native way. Sideways

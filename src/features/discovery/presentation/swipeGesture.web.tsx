@@ -4,8 +4,6 @@ import { PanResponder, View, type StyleProp, type ViewStyle } from 'react-native
 import type { SwipeGestureHandlers } from './swipeGestureTypes';
 import { dragStage } from './swipe';
 
-export type { SwipeGestureHandlers } from './swipeGestureTypes';
-
 // The browser scrolls the deck up and down itself; sideways movement is left to this drag.
 const DRAG_SURFACE = { touchAction: 'pan-y', userSelect: 'none' } as unknown as ViewStyle;
 
