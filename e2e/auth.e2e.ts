@@ -14,6 +14,7 @@ import {
   onHome,
   onScreen,
   birthDatePicker,
+  openBirthDatePicker,
   pathOf,
   pickBirthDate,
   settle,
@@ -92,8 +93,7 @@ describe('signing up', () => {
     await pickBirthDate(page, 11, 31);
     await button(page, 'Data de nascimento: 31/12/1990').waitFor();
 
-    await page.getByRole('button', { name: /^Data de nascimento: / }).click();
-    const picker = birthDatePicker(page);
+    const picker = await openBirthDatePicker(page);
     await picker.getByText('1 de janeiro de 1990', { exact: true }).waitFor();
     await picker.getByRole('button', { name: 'janeiro 1990', exact: true }).waitFor();
     await settle(page);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { createVerifiedMember } from '../server/src/testing/accounts';
 import { apiClient } from '../server/src/testing/apiClient';
@@ -74,14 +74,20 @@ const monthHeading = (month: Date) =>
 /** The birth date picker, once opened: a dialog named by its heading. */
 export const birthDatePicker = (page: Page) => dialog(page, 'Selecione sua data de nascimento');
 
+/** Opens the birth date picker from the form's field and resolves with it once shown. */
+export async function openBirthDatePicker(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: /^Data de nascimento: / }).click();
+  const picker = birthDatePicker(page);
+  await picker.waitFor();
+  return picker;
+}
+
 /**
  * Chooses a birth date in the picker's calendar: it opens on January 1990; the month arrows move
  * from there and the day is pressed in the month shown.
  */
 export async function pickBirthDate(page: Page, monthsAfterJanuary1990: number, day: number) {
-  await page.getByRole('button', { name: /^Data de nascimento: / }).click();
-  const picker = birthDatePicker(page);
-  await picker.waitFor();
+  const picker = await openBirthDatePicker(page);
   for (let i = 1; i <= monthsAfterJanuary1990; i++) {
     await picker.getByRole('button', { name: 'Próximo mês', exact: true }).click();
     // The calendar's heading names the month it moved to ("fevereiro 1990").
@@ -100,8 +106,7 @@ export async function pickBirthDate(page: Page, monthsAfterJanuary1990: number, 
 
 /** Types a birth date in the picker as day/month/year and saves it. */
 export async function typeBirthDate(page: Page, typed: string) {
-  await page.getByRole('button', { name: /^Data de nascimento: / }).click();
-  const picker = birthDatePicker(page);
+  const picker = await openBirthDatePicker(page);
   await picker.getByRole('button', { name: 'Digitar a data', exact: true }).click();
   await picker.getByRole('textbox', { name: 'Data (dia/mês/ano)', exact: true }).fill(typed);
   await picker.getByRole('button', { name: 'Salvar', exact: true }).click();

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page, WebSocketRoute } from 'playwright-core';
 
 import { signIn } from '../server/src/testing/accounts';
-import { connectMembers } from '../server/src/tooling/connectMembers';
+import { type ConnectOutcome, connectMembers } from '../server/src/tooling/connectMembers';
 import { MEMBER_NAME, PASSWORD, api, button, onScreen, verifiedMember } from './authJourney';
 import { atRest, dataDir, until } from './browser';
 
@@ -25,14 +25,26 @@ export const seeded = (member: { email: string; name: string }): Member => ({
   password: seedPassword(),
 });
 
+/**
+ * Connects two members the way `npm run connect` does it (and a mutual like in discovery: the
+ * one function behind both); fails when the service's data refuses it.
+ */
+export function connect(
+  a: { email: string },
+  b: { email: string },
+): Extract<ConnectOutcome, { ok: true }> {
+  const outcome = connectMembers(dataDir(), a.email, b.email);
+  if (!outcome.ok) throw new Error(outcome.message);
+  return outcome;
+}
+
 /** A fresh pair of verified members, connected the way `npm run connect` does it. */
 export async function connectedPair(
   nameA: string,
   nameB: string,
 ): Promise<{ a: Member; b: Member; conversationId: string; matchId: string }> {
   const [a, b] = await Promise.all([newAccount('conversa', nameA), newAccount('conversa', nameB)]);
-  const outcome = connectMembers(dataDir(), a.email, b.email);
-  if (!outcome.ok) throw new Error(outcome.message);
+  const outcome = connect(a, b);
   expect(outcome.created).toBe(true);
   return { a, b, conversationId: outcome.conversationId, matchId: outcome.matchId };
 }

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { connectMembers } from '../server/src/tooling/connectMembers';
 import { api, button, onScreen, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { answerTaken, answersTaken, dataDir, expectWithinWidth, snapshot } from './browser';
+import { answerTaken, answersTaken, expectWithinWidth, snapshot } from './browser';
 import {
   RequestLog,
   composer,
+  connect,
   connectedPair,
   conversationTile,
   distanceFromNewest,
@@ -312,8 +312,7 @@ describe('a long list of conversations', () => {
     const memberToken = await tokenOf(member);
     for (let i = 0; i < 14; i++) {
       const other = await newAccount('muitas', `Pessoa ${String(i + 1).padStart(2, '0')}`);
-      const outcome = connectMembers(dataDir(), member.email, other.email);
-      if (!outcome.ok) throw new Error(outcome.message);
+      const outcome = connect(member, other);
       await seedConversation(
         outcome.conversationId,
         { token: await tokenOf(other) },

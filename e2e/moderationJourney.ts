@@ -5,10 +5,18 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DATABASE_FILE_NAME } from '../server/src/db/database';
 import { solidImage } from '../server/src/testing/images';
-import { connectMembers } from '../server/src/tooling/connectMembers';
 import { api, button, dialog, field, onScreen, settle } from './authJourney';
 import { atRest, dataDir } from './browser';
-import { HELENA, type Member, idOf, newMember, seeded, tokenOf, until } from './chatJourney';
+import {
+  HELENA,
+  type Member,
+  connect,
+  idOf,
+  newMember,
+  seeded,
+  tokenOf,
+  until,
+} from './chatJourney';
 import { chooseInMenu } from './muralJourney';
 import { type PhoneOptions, type Phones, suitePhones } from './phones';
 import { photoThroughApi, selfieBytesThroughApi } from './profileJourney';
@@ -107,8 +115,7 @@ export async function reportingPair(
     freshMember('denuncia', reporterName),
     freshMember('denunciada', reportedName),
   ]);
-  const outcome = connectMembers(dataDir(), reporter.email, reported.email);
-  if (!outcome.ok) throw new Error(outcome.message);
+  const outcome = connect(reporter, reported);
   return { reporter, reported, conversationId: outcome.conversationId };
 }
 

@@ -1,8 +1,6 @@
-import { connectMembers } from '../server/src/tooling/connectMembers';
 import { api, settle } from './authJourney';
 import { expectAccessible } from './axe';
-import { dataDir } from './browser';
-import { idOf, snack } from './chatJourney';
+import { connect, idOf, snack } from './chatJourney';
 import {
   card,
   expectHeart,
@@ -20,13 +18,6 @@ import { suitePhones } from './phones';
 // between them, a heart waiting, a Kaluma however it was made, a Kaluma that ended, a block.
 
 const { loggedIn } = suitePhones();
-
-/** Connects the two as a mutual like in discovery does (the one function behind both). */
-function connect(a: WallMember, b: WallMember): string {
-  const outcome = connectMembers(dataDir(), a.email, b.email);
-  if (!outcome.ok) throw new Error(outcome.message);
-  return outcome.matchId;
-}
 
 type PairState = [
   string,
@@ -61,7 +52,7 @@ const states: PairState[] = [
   [
     'a Kaluma the reader ended',
     async (author, reader) => {
-      const matchId = connect(author, reader);
+      const { matchId } = connect(author, reader);
       const ended = await api().request('DELETE', `/matches/${matchId}`, undefined, reader.token);
       expect(ended.status).toBe(200);
     },

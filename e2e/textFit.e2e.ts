@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { birthDatePicker, button, onHome, onScreen, openScreen, settle } from './authJourney';
+import { button, onHome, onScreen, openBirthDatePicker, openScreen, settle } from './authJourney';
 import { enlargeText, notWhole, snapshot } from './browser';
 import {
   ANA,
@@ -107,8 +107,7 @@ describe.each([360, 412])('at %i wide with the largest text', (width) => {
   it.each(['light', 'dark'] as const)('the birth date picker (%s)', async (colorScheme) => {
     const page = await open('/register', { width, colorScheme });
     await onScreen(page, 'Comece pela sua verdade');
-    await page.getByRole('button', { name: /^Data de nascimento: / }).click();
-    await birthDatePicker(page).waitFor();
+    await openBirthDatePicker(page);
     await settle(page);
     await snapshot(page, `fit-picker-${width}-${colorScheme}`);
     await expectWhole(page, ['Selecione sua data de nascimento', '1 de janeiro de 1990', 'Salvar']);
